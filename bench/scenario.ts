@@ -1,0 +1,22 @@
+// The shape of one benchmark: a measured operation, optionally beside a floor measured in the same run.
+export interface Measured {
+  /** Runs before every timed call; not timed. */
+  before?: () => Promise<void> | void;
+  run: () => Promise<void> | void;
+}
+
+export interface Scenario extends Measured {
+  name: string;
+  /** Runs once before the first call. */
+  setup?: () => Promise<void> | void;
+  /** A baseline of the same work done the plainest way; the report shows run ÷ floor. */
+  floor?: Measured & { name: string };
+  /** Budget in milliseconds for the median, when the work has one. */
+  budgetMs?: number;
+  /** Ratio budget against the floor. */
+  maxRatio?: number;
+  iterations?: number;
+}
+
+/** Each file in bench/scenarios/ exports `scenarios: Scenario[]`. */
+export type ScenarioModule = { scenarios: Scenario[] };

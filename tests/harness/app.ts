@@ -1,0 +1,132 @@
+// Opens the built app on a fresh (or given) chromium profile and reads or seeds its device database
+// directly through IndexedDB, independent of the app's own code.
+import { inject } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchProfile, newProfileDir, type LaunchOptions } from './chromium.ts';
+
+export const DB_NAME = 'varlo-pos-device-v1';
+
+export interface AppSession {
+  profileDir: string;
+  context: BrowserContext;
+  page: Page;
+  /** Pages and errors logged by the app, for tests that check nothing went wrong. */
+  errors: string[];
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+/** A same-origin page on which no app code runs: for seeding the database before the app starts. */
+export function blankUrl(): string {
+  return baseUrl() + 'manifest.webmanifest';
+}
+
+export async function launch(options: LaunchOptions & { profileDir?: string } = {}): Promise<AppSession> {
+  const profileDir = options.profileDir ?? newProfileDir();
+  const context = await launchProfile(profileDir, options);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { profileDir, context, page, errors };
+}
+
+/** Loads the app and waits until start-up has finished (or failed). */
+export async function openApp(page: Page, fragment = ''): Promise<void> {
+  await page.goto(baseUrl() + 'index.html' + fragment);
+  await page.waitForFunction(() => document.documentElement.dataset.boot === 'done' || document.documentElement.dataset.boot === 'failed');
+}
+
+export async function readKv(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(
+    ([name, k]) =>
+      new Promise<string | undefined>((ok, fail) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const req = db.transaction('kv').objectStore('kv').get(k);
+          req.onsuccess = () => {
+            db.close();
+            ok(req.result as string | undefined);
+          };
+          req.onerror = () => fail(req.error);
+        };
+      }),
+    [DB_NAME, key] as const,
+  );
+}
+
+export async function readJson<T = unknown>(page: Page, key: string): Promise<T | undefined> {
+  const text = await readKv(page, key);
+  return text === undefined ? undefined : (JSON.parse(text) as T);
+}
+
+/** The text of a stored file, or undefined when there is none. */
+export async function readFileText(page: Page, path: string): Promise<string | undefined> {
+  return page.evaluate(
+    ([name, p]) =>
+      new Promise<string | undefined>((ok, fail) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const req = db.transaction('files').objectStore('files').get(p);
+          req.onsuccess = async () => {
+            db.close();
+            const rec = req.result as { data: Blob | ArrayBuffer | Uint8Array } | undefined;
+            if (!rec) return ok(undefined);
+            const data = rec.data;
+            const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : new Uint8Array(data as ArrayBuffer);
+            ok(new TextDecoder().decode(bytes));
+          };
+          req.onerror = () => fail(req.error);
+        };
+      }),
+    [DB_NAME, path] as const,
+  );
+}
+
+export async function storeNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string[]>((ok, fail) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const names = Array.from(open.result.objectStoreNames);
+          open.result.close();
+          ok(names);
+        };
+      }),
+    DB_NAME,
+  );
+}
+
+/** Writes key-value entries (JSON texts) into the device database before the app opens it. */
+export async function seedKv(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.goto(blankUrl());
+  await page.evaluate(
+    ([name, pairs]) =>
+      new Promise<void>((ok, fail) => {
+        const open = indexedDB.open(name, 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('kv');
+          open.result.createObjectStore('files');
+        };
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readwrite');
+          for (const [k, v] of Object.entries(pairs)) tx.objectStore('kv').put(v, k);
+          tx.oncomplete = () => {
+            db.close();
+            ok();
+          };
+          tx.onerror = () => fail(tx.error);
+        };
+      }),
+    [DB_NAME, entries] as const,
+  );
+}
