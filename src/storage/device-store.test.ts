@@ -1,0 +1,141 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { IndexedDeviceStore } from './device-store';
+
+function fresh() {
+  const events = new EventTarget();
+  const seen: string[] = [];
+  events.addEventListener('local-save', () => seen.push('save'));
+  events.addEventListener('local-save-error', () => seen.push('error'));
+  const store = new IndexedDeviceStore({ indexedDB: new IDBFactory(), events, now: () => 1700000000000 });
+  return { store, seen };
+}
+
+const nested = (levels: number): unknown => {
+  let v: unknown = 0;
+  for (let i = 0; i < levels; i++) v = [v];
+  return v;
+};
+
+describe('key-value checks', () => {
+  it.each([
+    ['pos:settings:v2', '{}', 'Недопустимый ключ'],
+    ['pos:unknown:v1', '{}', 'Недопустимый ключ'],
+    ['pos:settings:v1:corrupt:', '{}', 'Недопустимый ключ'],
+    ['pos:settings:v1', 'not json', /JSON/],
+    ['pos:settings:v1', JSON.stringify(nested(65)), 'Слишком сложные данные'],
+    ['pos:settings:v1', '{"a":{"constructor":1}}', 'Небезопасное поле'],
+    ['pos:settings:v1', '{"__proto__":{"x":1}}', 'Небезопасное поле'],
+    ['pos:settings:v1', '[1e999]', 'Неверное число'],
+  ])('set(%s) of %j fails with its message and writes nothing', async (key, text, message) => {
+    const { store, seen } = fresh();
+    await expect(store.kv.set(key, text)).rejects.toThrow(message);
+    expect(store.lastError).toBeNull();
+    expect(seen).toEqual([]);
+  });
+
+  it('accepts 64 levels, a corrupt copy unparsed, and reads back what it wrote', async () => {
+    const { store, seen } = fresh();
+    await store.kv.set('pos:products:v1', JSON.stringify(nested(64)));
+    await store.kv.set('pos:products:v1:corrupt:1700000000000', '{not json');
+    expect(await store.kv.get('pos:products:v1:corrupt:1700000000000')).toBe('{not json');
+    expect(await store.kv.get('pos:customers:v1')).toBeUndefined();
+    await store.kv.del('pos:products:v1');
+    expect(await store.kv.get('pos:products:v1')).toBeUndefined();
+    expect(seen).toEqual(['save', 'save', 'save']);
+  });
+
+  it('rejects a value that is not text', async () => {
+    const { store } = fresh();
+    await expect(store.kv.set('pos:settings:v1', 5 as unknown as string)).rejects.toThrow('Неверное значение/лимит16МиБ');
+  });
+});
+
+describe('file area', () => {
+  it.each([
+    'pos-data/sales-2025-13.json',
+    'pos-data/sales-2025-03.json/../x',
+    'pos-data/../pos-data/sales-2025-03.json',
+    'pos-data/snapshots/evil.json',
+    'pos-data/product-images/' + 'a'.repeat(65) + '.jpg',
+    'pos-data/product-images/a b.jpg',
+    'other/sales-2025-03.json',
+  ])('write(%s) fails with "Недопустимый локальный путь"', async (path) => {
+    const { store } = fresh();
+    await expect(store.fs.write(path, '[]')).rejects.toThrow('Недопустимый локальный путь');
+  });
+
+  it('writes text as JSON bytes, reads it back, and reports the record', async () => {
+    const { store } = fresh();
+    const written = await store.fs.write('pos-data/sales-2025-03.json.corrupt-1700000000000', '{"a":"é"}');
+    expect(written).toMatchObject({ path: 'pos-data/sales-2025-03.json.corrupt-1700000000000', name: 'sales-2025-03.json.corrupt-1700000000000', size: 10, modified: 1700000000000 });
+    const back = await store.fs.read('pos-data/sales-2025-03.json.corrupt-1700000000000');
+    expect(back.type).toBe('application/json');
+    expect(new TextDecoder().decode(back.bytes)).toBe('{"a":"é"}');
+  });
+
+  it('read of a missing file fails with code not_found; delete of one succeeds', async () => {
+    const { store } = fresh();
+    await expect(store.fs.read('pos-data/sales-2025-03.json')).rejects.toMatchObject({ message: 'Local file not found', code: 'not_found' });
+    await expect(store.fs.delete('pos-data/sales-2025-03.json')).resolves.toBeUndefined();
+  });
+
+  it('refuses a file over 32 MiB', async () => {
+    const { store } = fresh();
+    const bytes = new Uint8Array(32 * 1024 * 1024 + 1);
+    await expect(store.fs.write('pos-data/product-images/p1.jpg', { bytes, type: 'image/jpeg' })).rejects.toThrow('Файл больше32МиБ');
+  });
+
+  it('readdir lists each first segment once, in key order', async () => {
+    const { store } = fresh();
+    for (const path of ['pos-data/sales-2025-05.json', 'pos-data/drawer-2025-03.json', 'pos-data/snapshots/snapshot-2025-03-01-000000001-auto.json', 'pos-data/snapshots/snapshot-2025-03-02-000000001-close.json', 'pos-data/sales-2025-03.json']) {
+      await store.fs.write(path, '[]');
+    }
+    expect((await store.fs.readdir('pos-data')).map((e) => e.name)).toEqual(['drawer-2025-03.json', 'sales-2025-03.json', 'sales-2025-05.json', 'snapshots']);
+    expect((await store.fs.readdir('pos-data/snapshots'))[0]).toEqual({ name: 'snapshot-2025-03-01-000000001-auto.json', path: 'pos-data/snapshots/snapshot-2025-03-01-000000001-auto.json' });
+  });
+});
+
+describe('flush and probe', () => {
+  it('probe writes "{}" on an empty database', async () => {
+    const { store } = fresh();
+    await store.probe();
+    expect(await store.kv.get('pos:settings:v1')).toBe('{}');
+  });
+
+  it('after a failed write, flush fails with it until probe succeeds, however many writes succeed', async () => {
+    const { store, seen } = fresh();
+    const db = await store.ready();
+    const original = db.transaction.bind(db);
+    let failNext = true;
+    // A transaction that aborts on its own, as a full disk does.
+    db.transaction = ((names: string[], mode: IDBTransactionMode) => {
+      const tx = original(names, mode);
+      if (failNext && mode === 'readwrite') {
+        failNext = false;
+        queueMicrotask(() => tx.abort());
+      }
+      return tx;
+    }) as typeof db.transaction;
+    await expect(store.kv.set('pos:settings:v1', '{"a":1}')).rejects.toThrow('Локальная транзакция не завершена');
+    await store.kv.set('pos:products:v1', '[]');
+    await expect(store.flush()).rejects.toThrow('Локальная транзакция не завершена');
+    expect(seen).toEqual(['error', 'save']);
+    await store.probe();
+    await expect(store.flush()).resolves.toBeUndefined();
+    expect(store.lastError).toBeNull();
+  });
+
+  it('flush waits for writes issued while it waits', async () => {
+    const { store } = fresh();
+    const order: string[] = [];
+    void store.kv.set('pos:products:v1', '[1]').then(() => {
+      order.push('first');
+      void store.kv.set('pos:products:v1', '[2]').then(() => order.push('second'));
+    });
+    await store.flush();
+    expect(order).toEqual(['first', 'second']);
+    expect(await store.kv.get('pos:products:v1')).toBe('[2]');
+  });
+});

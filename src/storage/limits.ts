@@ -1,0 +1,79 @@
+// The checks every key, path and value passes before the device store writes anything.
+// Their Russian messages are shown to the user as they stand.
+
+export const KV_VALUE_LIMIT = 16 * 1024 * 1024;
+export const FILE_LIMIT = 32 * 1024 * 1024;
+export const JSON_DEPTH_LIMIT = 64;
+export const JSON_VALUE_LIMIT = 1_000_000;
+export const PATH_LIMIT = 240;
+
+export const MSG_BAD_KEY = 'Недопустимый ключ';
+export const MSG_BAD_VALUE = 'Неверное значение/лимит16МиБ';
+export const MSG_TOO_COMPLEX = 'Слишком сложные данные';
+export const MSG_BAD_NUMBER = 'Неверное число';
+export const MSG_UNSAFE_FIELD = 'Небезопасное поле';
+export const MSG_BAD_PATH = 'Недопустимый локальный путь';
+export const MSG_FILE_TOO_BIG = 'Файл больше32МиБ';
+export const MSG_NOT_FOUND = 'Local file not found';
+export const MSG_TX_INCOMPLETE = 'Локальная транзакция не завершена';
+export const MSG_BLOCKED = 'Закройте другое окно приложения';
+
+const KEY_NAMES = 'settings|products|categories|taxes|discounts|customers|credit|months|holds|draft|drawers|stock-months|stocktake|stocktake-months|snapshots';
+const KEY_PATTERN = new RegExp(`^pos:(?:${KEY_NAMES}):v1(?::corrupt:\\d+)?$`);
+const PATH_PATTERNS = [
+  /^pos-data$/,
+  /^pos-data\/(?:sales|drawer|stock|stocktake)-\d{4}-(?:0[1-9]|1[0-2])\.json(?:\.corrupt-\d+)?$/,
+  /^pos-data\/snapshots(?:\/snapshot-\d{4}-\d{2}-\d{2}-\d{9}-[a-z]+\.json)?$/,
+  /^pos-data\/product-images(?:\/[A-Za-z0-9_-]{1,64}\.jpg)?$/,
+];
+const UNSAFE_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
+
+export function isCorruptKey(key: string): boolean {
+  return key.includes(':corrupt:');
+}
+
+export function checkKey(key: unknown): string {
+  if (typeof key !== 'string' || !KEY_PATTERN.test(key)) throw new Error(MSG_BAD_KEY);
+  return key;
+}
+
+export function checkPath(path: unknown): string {
+  if (typeof path !== 'string' || path.length > PATH_LIMIT || !PATH_PATTERNS.some((p) => p.test(path))) {
+    throw new Error(MSG_BAD_PATH);
+  }
+  return path;
+}
+
+export function checkKvValue(key: string, text: unknown): string {
+  // Encoding is skipped when even three bytes a character stays inside the limit.
+  if (typeof text !== 'string' || (text.length > KV_VALUE_LIMIT / 3 && new TextEncoder().encode(text).length > KV_VALUE_LIMIT)) {
+    throw new Error(MSG_BAD_VALUE);
+  }
+  if (!isCorruptKey(key)) assertSafeJson(JSON.parse(text));
+  return text;
+}
+
+/**
+ * Walks a parsed JSON value depth first. Depth counts the containers around a value (the top is 0);
+ * the walk is iterative so a hostile document cannot overflow the call stack.
+ */
+export function assertSafeJson(value: unknown): void {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  let visited = 0;
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    visited += 1;
+    if (depth > JSON_DEPTH_LIMIT || visited > JSON_VALUE_LIMIT) throw new Error(MSG_TOO_COMPLEX);
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) throw new Error(MSG_BAD_NUMBER);
+    } else if (Array.isArray(v)) {
+      for (let i = v.length - 1; i >= 0; i--) stack.push([v[i], depth + 1]);
+    } else if (v !== null && typeof v === 'object') {
+      const names = Object.keys(v);
+      for (let i = names.length - 1; i >= 0; i--) {
+        if (UNSAFE_NAMES.has(names[i])) throw new Error(MSG_UNSAFE_FIELD);
+        stack.push([(v as Record<string, unknown>)[names[i]], depth + 1]);
+      }
+    }
+  }
+}
