@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { initialOf, matchesSearch, plural } from './text';
+
+describe('plural', () => {
+  it.each([
+    [1, 'sale', undefined, '1 sale'],
+    [0, 'sale', undefined, '0 sales'],
+    [3, 'sale', undefined, '3 sales'],
+    [1.5, 'kg', undefined, '1.5 kgs'],
+    [2, 'sale hasn’t', 'sales haven’t', '2 sales haven’t'],
+    [1, 'sale hasn’t', 'sales haven’t', '1 sale hasn’t'],
+  ])('%s %s', (n, word, form, text) => {
+    expect(plural(n, word, form)).toBe(text);
+  });
+});
+
+describe('initialOf', () => {
+  it.each([
+    ['anna', 'A'],
+    ['émile', 'É'],
+    ['😀 smile', '😀'],
+    ['𝒶bc', '𝒶'],
+    ['', ''],
+    [undefined, ''],
+  ])('%j gives %j', (text, initial) => {
+    expect(initialOf(text)).toBe(initial);
+  });
+});
+
+describe('matchesSearch', () => {
+  it.each([
+    ['Café', 'cafe', true],
+    ['CAFÉ', 'cafe', true],
+    ['cafe', 'CAFÉ', true],
+    ['Crème brûlée', 'creme', true],
+    ['Crème brûlée', 'brulee', true],
+    ['Flat white', '  WHITE ', true],
+    ['Flat white', 'latte', false],
+    ['anything', '   ', true],
+    [undefined, '', true],
+    [undefined, 'a', false],
+  ])('%j and %j give %s', (text, query, found) => {
+    expect(matchesSearch(text, query)).toBe(found);
+  });
+});
