@@ -16,7 +16,7 @@ export const PIN_ITERATIONS = 600000;
 const SALT_BYTES = 16;
 const HASH_BITS = 256;
 
-export function isValidPin(text: unknown): text is string {
+export function isValidPin(text: unknown): boolean {
   return typeof text === 'string' && /^[0-9]{4,6}$/.test(text);
 }
 
