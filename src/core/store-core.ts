@@ -104,7 +104,7 @@ export class StoreCore implements MonthHost {
   private bootTimer: unknown = null;
   private lastBootWrite = -Infinity;
 
-  constructor(protected readonly platform: Platform) {
+  constructor(readonly platform: Platform) {
     this.device = platform.device;
     this.prefs = platform.prefs;
     this.outbox = new Outbox(this.prefs, this.keys.outbox, platform.now, platform.logError);
