@@ -42,23 +42,47 @@ export type ElementFor<D extends string> = KindOf<D> extends ''
     ? HTMLElementTagNameMap[KindOf<D>]
     : HTMLElement;
 
-// Property lookups walk the prototype chain; tiles are built by the thousand, so remember answers.
-const settableCache = new Map<string, boolean>();
+// Property lookups walk the prototype chain; tiles are built by the thousand, so remember
+// the answer per element prototype.
+const settableByProto = new WeakMap<object, Map<string, boolean>>();
 
 function hasSettableProperty(element: Element, name: string): boolean {
-  const key = element.tagName + ' ' + name;
-  const known = settableCache.get(key);
-  if (known !== undefined) return known;
+  const own = Object.getPrototypeOf(element) as object;
+  let known = settableByProto.get(own);
+  if (!known) {
+    known = new Map();
+    settableByProto.set(own, known);
+  }
+  const cached = known.get(name);
+  if (cached !== undefined) return cached;
   let settable = false;
-  for (let proto: object | null = element; proto; proto = Object.getPrototypeOf(proto)) {
+  for (let proto: object | null = own; proto; proto = Object.getPrototypeOf(proto) as object | null) {
     const descriptor = Object.getOwnPropertyDescriptor(proto, name);
     if (descriptor) {
       settable = Boolean(descriptor.set) || descriptor.writable === true;
       break;
     }
   }
-  settableCache.set(key, settable);
+  known.set(name, settable);
   return settable;
+}
+
+interface Parsed {
+  kind: string;
+  classes: string;
+}
+
+// Screens use a few dozen descriptions over and over; split each one once.
+const parsedDescriptions = new Map<string, Parsed>();
+
+function parseDescription(description: string): Parsed {
+  let parsed = parsedDescriptions.get(description);
+  if (!parsed) {
+    const parts = description.split('.');
+    parsed = { kind: parts[0] || 'div', classes: parts.slice(1).join(' ') };
+    parsedDescriptions.set(description, parsed);
+  }
+  return parsed;
 }
 
 function isMap(value: AttrValue): value is StyleMap | DataMap {
@@ -108,9 +132,10 @@ function applyAttribute(element: HTMLElement, name: string, value: AttrValue): v
 
 /** Builds an element from "kind.class.class", an attribute map and any children. */
 export function el<D extends string>(description: D, attrs?: Attrs | null, ...children: Child[]): ElementFor<D> {
-  const parts = description.split('.');
-  const element = document.createElement(parts[0] || 'div');
-  if (parts.length > 1) element.className = parts.slice(1).join(' ');
+  const { kind, classes } = parseDescription(description);
+  const element = document.createElement(kind);
+  // A className attribute replaces these classes anyway, so skip writing them twice.
+  if (classes && typeof attrs?.className !== 'string') element.className = classes;
   if (attrs) {
     for (const name of Object.keys(attrs)) applyAttribute(element, name, attrs[name]);
   }
