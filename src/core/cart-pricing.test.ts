@@ -21,7 +21,7 @@ describe('priceCart', () => {
   it.each([
     ['exclusive', false, { subtotal: 5.97, taxTotal: 0.6, total: 6.57, taxable: 5.97 }],
     ['inclusive', true, { subtotal: 5.97, taxTotal: 0.54, total: 5.97, taxable: 5.97 }],
-  ])('3 × 1.99 at 10 %% %s', (_, pricesIncludeTax, expected) => {
+  ])('3 × 1.99 at a 10 percent tax, %s pricing', (_, pricesIncludeTax, expected) => {
     const totals = priceCart([line({ unitPrice: 1.99, qty: 3, taxRate: 10, taxName: 'VAT' })], { pricesIncludeTax });
     expect(totals).toMatchObject({
       subtotal: expected.subtotal,

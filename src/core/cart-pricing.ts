@@ -97,15 +97,15 @@ export function priceCart<L extends CartLine>(
     taxTotal += tax;
     itemCount += itemCountOf(qty, line.unit);
     groups.add(rate, line.taxName, taxable, tax);
-    return {
-      ...line,
+    // Object.assign rather than a spread: V8 copies by spread many times slower, and this runs per keystroke.
+    return Object.assign({}, line, {
       qty,
       subtotal: fromCents(base),
       discountAmount: fromCents(lineDisc + shares[i]),
       taxable: fromCents(taxable),
       tax: fromCents(tax),
       total: fromCents(taxable + (inclusive ? 0 : tax)),
-    };
+    });
   });
 
   const afterDiscount = netTotal - orderDisc;

@@ -1,6 +1,23 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { allocateByLargestRemainder, discountCents, lineTax, TaxGroups, type Discount } from './pricing-rules';
+import { allocateByLargestRemainder, discountCents, lineTax, roundCents, TaxGroups, type Discount } from './pricing-rules';
+
+describe('roundCents', () => {
+  it.each([
+    ['a float just below a half', 100 * 1.005, 101],
+    ['a float of a tax at a half', (750 * 8.2) / 100, 62],
+    ['a half', 2.5, 3],
+    ['a negative half goes up', -2.5, -2],
+    ['just below a half', 2.4999, 2],
+    ['a large half', 99999999999.5, 100000000000],
+  ])('%s', (_, x, cents) => {
+    expect(roundCents(x)).toBe(cents);
+  });
+
+  it('never gives a negative zero', () => {
+    expect(Object.is(roundCents(-0.2), 0)).toBe(true);
+  });
+});
 
 describe('discountCents', () => {
   it.each<[string, number, Discount | null | undefined, number]>([
@@ -82,8 +99,8 @@ describe('lineTax', () => {
     ['exclusive', 597, 10, false, 60],
     ['inclusive', 597, 10, true, 54],
     ['exclusive half cent rounds up', 250, 5, false, 13],
-    // 8.2 × 250 is 2049.9999… as a float; the tax is still 20.5 cents.
-    ['exclusive despite float noise', 250, 8.2, false, 21],
+    // 750 × 8.2 ÷ 100 is 61.4999… as a float; the tax is still 61.5 cents.
+    ['exclusive despite float noise', 750, 8.2, false, 62],
     ['rate 0', 597, 0, false, 0],
     ['missing rate', 597, undefined, true, 0],
     ['negative rate', 597, -5, false, 0],
@@ -91,6 +108,28 @@ describe('lineTax', () => {
     ['negative taxable', -100, 10, true, 0],
   ])('%s', (_, taxable, rate, inclusive, tax) => {
     expect(lineTax(taxable, rate, inclusive)).toBe(tax);
+  });
+});
+
+describe('lineTax against exact decimal arithmetic', () => {
+  // Rates have at most three decimals: rate = k / 1000 percent, so every tax is a ratio of integers.
+  const cases = fc.tuple(fc.integer({ min: 1, max: 10_000_000 }), fc.integer({ min: 1, max: 100_000 }));
+
+  it('exclusive tax is taxable × rate rounded, halves up', () => {
+    fc.assert(
+      fc.property(cases, ([c, k]) => {
+        expect(lineTax(c, k / 1000, false)).toBe(Math.floor((2 * c * k + 100_000) / 200_000));
+      }),
+    );
+  });
+
+  it('inclusive tax is taxable less the rounded net', () => {
+    fc.assert(
+      fc.property(cases, ([c, k]) => {
+        const d = 100_000 + k;
+        expect(lineTax(c, k / 1000, true)).toBe(c - Math.floor((2 * c * 100_000 + d) / (2 * d)));
+      }),
+    );
   });
 });
 

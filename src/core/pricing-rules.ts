@@ -17,10 +17,11 @@ export interface TaxGroup {
 
 /**
  * Nearest whole cent, halves up. Products of cents with rates or quantities carry float noise
- * (100 × 1.005 is 100.49999…), so the decimal value is recovered before rounding.
+ * (100 × 1.005 is 100.49999…), so a value within noise of a half counts as the half. The noise
+ * grows with the value; a genuine fraction of these decimals is never that close to a half.
  */
 export function roundCents(x: number): Cents {
-  return Math.round(Number(x.toPrecision(15))) + 0;
+  return Math.floor(x + 0.5 + Math.abs(x) * 1e-14) + 0;
 }
 
 export function isValidDiscount(discount: unknown): discount is Discount {
