@@ -1,2 +1,45 @@
-// Composition root: creates the device store and hands it to the store object.
-document.getElementById('app')!.textContent = 'Point of Sale';
+// Composition root: creates the device store, the preference store and the clock, hands them to
+// the store object and starts the page. The only file that wires everything.
+import { PosStore } from './core/store';
+import type { Platform } from './core/platform';
+import { IndexedDeviceStore } from './storage/device-store';
+import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
+
+declare global {
+  interface Window {
+    varlo: IndexedDeviceStore;
+    store: PosStore;
+  }
+}
+
+const device = new IndexedDeviceStore();
+window.varlo = device;
+
+const platform: Platform = {
+  device,
+  prefs: localStorage,
+  now: () => Date.now(),
+  timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
+  logError: (message, error) => (error === undefined ? console.error(message) : console.error(message, error)),
+};
+const store = new PosStore(platform);
+window.store = store;
+
+const root = document.getElementById('app')!;
+
+void startApp({
+  root,
+  device,
+  store,
+  mount: (container) => {
+    const main = document.createElement('main');
+    main.id = 'main';
+    const title = document.createElement('h1');
+    title.textContent = store.settings?.storeName || 'Point of Sale';
+    main.append(title);
+    container.replaceChildren(main);
+  },
+  after: [() => askPersistentStorage()],
+});
+installFailureHandler((message) => console.error(message));
+ignoreDrops();

@@ -1,0 +1,68 @@
+// The start sequence of the page: device store ready, the store loaded, theme, the shell, then the
+// background chores. Any failure before the shell stands replaces the app with one sentence.
+import type { PosStore } from './core/store';
+import type { DeviceStore } from './core/platform';
+import { applyTheme } from './ui/theme';
+
+export const START_FAILED = 'Не удалось открыть локальную кассу: ';
+export const OPERATION_FAILED = 'Ошибка операции';
+
+export interface StartOptions {
+  root: HTMLElement;
+  device: DeviceStore;
+  store: PosStore;
+  /** Builds the application shell into the root. */
+  mount(root: HTMLElement, store: PosStore): void | Promise<void>;
+  /** Chores that run after the shell is up (tools bar, persistence, welcome flow, daily restore point). */
+  after?: Array<(store: PosStore) => void | Promise<void>>;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error ?? '');
+}
+
+export async function startApp(options: StartOptions): Promise<boolean> {
+  const { root, device, store } = options;
+  const html = document.documentElement;
+  try {
+    await device.ready();
+    await store.init();
+    applyTheme(store.settings?.theme || 'system');
+    await options.mount(root, store);
+    for (const chore of options.after ?? []) await chore(store);
+    html.dataset.boot = 'done';
+    return true;
+  } catch (error) {
+    console.error(error);
+    const failure = document.createElement('p');
+    failure.className = 'boot-failure';
+    failure.setAttribute('role', 'alert');
+    failure.textContent = START_FAILED + messageOf(error);
+    root.replaceChildren(failure);
+    html.dataset.boot = 'failed';
+    return false;
+  }
+}
+
+/** Failures no caller handled: logged, then shown to the person at the till. */
+export function installFailureHandler(show: (message: string) => void): void {
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    console.error(event.reason);
+    show(messageOf(event.reason) || OPERATION_FAILED);
+  });
+  window.addEventListener('error', (event) => {
+    event.preventDefault();
+    console.error(event.error ?? event.message);
+    show(messageOf(event.error) || event.message || OPERATION_FAILED);
+  });
+}
+
+/** A dropped file must never replace the application. */
+export function ignoreDrops(): void {
+  for (const type of ['dragover', 'drop'] as const) window.addEventListener(type, (event) => event.preventDefault());
+}
+
+export function askPersistentStorage(): void {
+  navigator.storage?.persist?.().catch(() => undefined);
+}
