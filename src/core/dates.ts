@@ -37,7 +37,7 @@ export function monthOfDay(day: string): string {
   return day.slice(0, 7);
 }
 
-export function isMonthKey(text: unknown): text is string {
+export function isMonthKey(text: unknown): boolean {
   return typeof text === 'string' && MONTH_KEY.test(text);
 }
 
