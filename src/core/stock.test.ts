@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from './catalog-types';
-import { isLowStock, movementLabel, parseStockCount, signedQuantityText, stockKind, stockReasons } from './stock';
+import { isLowStock, movementLabel, type MovementQuery, parseStockCount, signedQuantityText, stockKind, stockReasons } from './stock';
 import type { StockMovement } from './stock-types';
 import { PosStore } from './store';
 import { fakeDevice, testPlatform } from './test-platform';
@@ -249,7 +249,7 @@ describe('stockMovementsFor', () => {
   const jan = [movement('j2', 20), movement('j1', 10)];
   const files = { 'pos-data/stock-2025-02.json': feb, 'pos-data/stock-2025-01.json': jan };
 
-  it.each([
+  it.each<[MovementQuery, string[]]>([
     [{ limit: 5 }, ['m1', 'f3', 'f2', 'f1', 'j2']],
     [{}, ['m1', 'f3', 'f2', 'f1', 'j2', 'j1']],
     [{ monthsToScan: 2 }, ['m1', 'f3', 'f2', 'f1']],
