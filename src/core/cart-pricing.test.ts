@@ -153,8 +153,8 @@ describe('priceCart', () => {
 
   it.each([false, true])('totals add up line by line and group by group (inclusive %s)', (pricesIncludeTax) => {
     fc.assert(
-      fc.property(fc.array(lineArb, { maxLength: 12 }), discountArb, (specs, orderDiscount) => {
-        const lines = specs.map(({ measured, ...s }) => line({ ...s, taxName: `T${s.taxRate}`, unit: measured ? 'kg' : undefined }));
+      fc.property(fc.array(lineArb, { maxLength: 12 }), discountArb, (shapes, orderDiscount) => {
+        const lines = shapes.map(({ measured, ...s }) => line({ ...s, taxName: `T${s.taxRate}`, unit: measured ? 'kg' : undefined }));
         const t = priceCart(lines, { orderDiscount, pricesIncludeTax });
         const c = (v: number) => toCents(v);
         expect(sumCents(t.lines.map((l) => l.total))).toBe(c(t.total));
