@@ -35,7 +35,7 @@ export interface MonthHost {
   stocktakeMonths: string[];
   device: {
     fs: {
-      read(path: string): Promise<{ bytes: Uint8Array }>;
+      read(path: string): Promise<{ bytes: Uint8Array; text?: string }>;
       write(path: string, data: string, options?: { createParents?: boolean }): Promise<unknown>;
     };
   };
@@ -128,7 +128,7 @@ export class MonthFiles<R extends object> {
     const path = this.kind.path(month);
     let text: string;
     try {
-      text = decoder.decode((await this.host.device.fs.read(path)).bytes);
+      text = textOf(await this.host.device.fs.read(path));
     } catch (error) {
       if (!this.host.isNotFound(error)) throw error;
       this.host.merged.add(name);
@@ -165,7 +165,7 @@ export class MonthFiles<R extends object> {
     if (this.host[this.kind.listField].includes(month)) {
       let text: string | null = null;
       try {
-        text = decoder.decode((await this.host.device.fs.read(path)).bytes);
+        text = textOf(await this.host.device.fs.read(path));
       } catch (error) {
         if (!this.host.isNotFound(error)) throw error;
       }
@@ -198,6 +198,10 @@ export class MonthFiles<R extends object> {
     this.host.logError(`Unreadable ${path}; preserving a copy`);
     await this.host.device.fs.write(`${path}.corrupt-${this.host.now()}`, text, { createParents: true });
   }
+}
+
+function textOf(file: { bytes: Uint8Array; text?: string }): string {
+  return file.text ?? decoder.decode(file.bytes);
 }
 
 function parseList(text: string): unknown[] | null {

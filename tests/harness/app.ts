@@ -73,13 +73,11 @@ export async function readFileText(page: Page, path: string): Promise<string | u
         open.onsuccess = () => {
           const db = open.result;
           const req = db.transaction('files').objectStore('files').get(p);
-          req.onsuccess = async () => {
+          req.onsuccess = () => {
             db.close();
-            const rec = req.result as { data: Blob | ArrayBuffer | Uint8Array } | undefined;
+            const rec = req.result as { text?: string; bytes?: Uint8Array } | undefined;
             if (!rec) return ok(undefined);
-            const data = rec.data;
-            const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : new Uint8Array(data as ArrayBuffer);
-            ok(new TextDecoder().decode(bytes));
+            ok(rec.text ?? new TextDecoder().decode(rec.bytes));
           };
           req.onerror = () => fail(req.error);
         };

@@ -1,0 +1,43 @@
+// A fresh store on the real device database of this page, for benchmarks.
+import { PosStore } from '../src/core/store';
+import { DB_NAME, IndexedDeviceStore } from '../src/storage/device-store';
+
+let current: IndexedDeviceStore | null = null;
+
+export async function freshDatabase(): Promise<void> {
+  if (current) (await current.ready()).close();
+  current = null;
+  localStorage.clear();
+  await new Promise<void>((ok, fail) => {
+    const req = indexedDB.deleteDatabase(DB_NAME);
+    req.onsuccess = () => ok();
+    req.onerror = () => fail(req.error);
+    req.onblocked = () => ok();
+  });
+}
+
+/** An empty device and a store over it; `init` is left to the caller. */
+export async function createBenchStore(): Promise<{ store: PosStore; device: IndexedDeviceStore }> {
+  await freshDatabase();
+  const device = new IndexedDeviceStore();
+  current = device;
+  await device.ready();
+  const store = new PosStore({
+    device,
+    prefs: localStorage,
+    now: () => Date.now(),
+    timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
+    logError: () => {},
+  });
+  return { store, device };
+}
+
+/** Opens the device database directly, for floors measured against raw IndexedDB. */
+export function rawPut(db: IDBDatabase, storeName: 'kv' | 'files', key: string, value: unknown): Promise<void> {
+  return new Promise((ok, fail) => {
+    const tx = db.transaction(storeName, 'readwrite');
+    tx.objectStore(storeName).put(value, key);
+    tx.oncomplete = () => ok();
+    tx.onabort = () => fail(tx.error);
+  });
+}

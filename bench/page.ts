@@ -1,0 +1,83 @@
+/// <reference types="vite/client" />
+// Runs every scenario in this page and leaves the medians on window for the runner to collect.
+import type { Measured, Scenario, ScenarioModule } from './scenario';
+
+export interface BenchResult {
+  name: string;
+  medianMs: number;
+  floorName?: string;
+  floorMedianMs?: number;
+  ratio?: number;
+  budgetMs?: number;
+  maxRatio?: number;
+  error?: string;
+}
+
+declare global {
+  interface Window {
+    benchResults?: BenchResult[];
+    benchDone?: boolean;
+  }
+}
+
+const modules = import.meta.glob<ScenarioModule>('./scenarios/*.ts', { eager: true });
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function time(measured: Measured, iterations: number): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < iterations + 2; i++) {
+    await measured.before?.();
+    const start = performance.now();
+    await measured.run();
+    const spent = performance.now() - start;
+    if (i >= 2) samples.push(spent);
+  }
+  return median(samples);
+}
+
+async function runScenario(s: Scenario): Promise<BenchResult> {
+  const iterations = s.iterations ?? 15;
+  try {
+    await s.setup?.();
+    // Floor and subject alternate so drift in the machine touches both alike.
+    const result: BenchResult = { name: s.name, medianMs: 0, budgetMs: s.budgetMs, maxRatio: s.maxRatio };
+    if (s.floor) {
+      const floorRuns: number[] = [];
+      const runs: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        floorRuns.push(await time(s.floor, Math.ceil(iterations / 3)));
+        runs.push(await time(s, Math.ceil(iterations / 3)));
+      }
+      result.floorName = s.floor.name;
+      result.floorMedianMs = median(floorRuns);
+      result.medianMs = median(runs);
+      result.ratio = result.medianMs / Math.max(result.floorMedianMs, 1e-6);
+    } else {
+      result.medianMs = await time(s, iterations);
+    }
+    return result;
+  } catch (error) {
+    return { name: s.name, medianMs: NaN, error: String(error instanceof Error ? error.stack ?? error.message : error) };
+  }
+}
+
+async function main(): Promise<void> {
+  const only = new URLSearchParams(location.search).get('only');
+  const results: BenchResult[] = [];
+  for (const [file, mod] of Object.entries<ScenarioModule>(modules).sort(([a], [b]) => a.localeCompare(b))) {
+    for (const scenario of mod.scenarios ?? []) {
+      if (only && !scenario.name.includes(only) && !file.includes(only)) continue;
+      results.push(await runScenario(scenario));
+      document.getElementById('out')!.textContent = JSON.stringify(results, null, 2);
+    }
+  }
+  window.benchResults = results;
+  window.benchDone = true;
+}
+
+void main();

@@ -1,0 +1,34 @@
+// `npm run bench`: serves the benchmark page, runs it in headless chromium and prints the medians.
+import { chromium } from 'playwright-core';
+import { serveStatic } from '../scripts/static-server.ts';
+import { chromiumArgs, chromiumPath, newProfileDir } from '../tests/harness/chromium.ts';
+import type { BenchResult } from './page.ts';
+
+const only = process.argv[2] ?? '';
+const { server, url } = await serveStatic('dist-bench');
+const context = await chromium.launchPersistentContext(newProfileDir(), { executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (e) => console.error('page error:', e));
+  await page.goto(`${url}index.html${only ? `?only=${encodeURIComponent(only)}` : ''}`);
+  await page.waitForFunction(() => window.benchDone === true, undefined, { timeout: 30 * 60_000, polling: 500 });
+  const results = (await page.evaluate(() => window.benchResults)) as BenchResult[];
+  const ms = (n: number | undefined) => (n === undefined || Number.isNaN(n) ? '—' : n < 1 ? `${n.toFixed(3)} ms` : `${n.toFixed(1)} ms`);
+  console.log('\nMedians in headless chromium\n');
+  for (const r of results) {
+    if (r.error) {
+      console.log(`✗ ${r.name}: ${r.error}`);
+      continue;
+    }
+    let line = `${r.name}: ${ms(r.medianMs)}`;
+    if (r.budgetMs !== undefined) line += `  (budget ${ms(r.budgetMs)}${r.medianMs <= r.budgetMs ? ', within' : ', OVER'})`;
+    if (r.ratio !== undefined) {
+      line += `\n    floor ${r.floorName}: ${ms(r.floorMedianMs)}  ratio ${r.ratio.toFixed(2)}`;
+      if (r.maxRatio !== undefined) line += ` (aim ≤ ${r.maxRatio}${r.ratio <= r.maxRatio ? ', within' : ', OVER'})`;
+    }
+    console.log(line);
+  }
+} finally {
+  await context.close();
+  server.close();
+}
