@@ -1,4 +1,5 @@
-// Customers and the append-only store-credit ledger, with the ledger's normaliser.
+// Customers and the append-only store-credit ledger as stored, with the normalisers that
+// start-up and the import apply to what they read.
 import { clamp, moneyLimit, roundMoney } from './money';
 import { isRecord } from './settings';
 
@@ -10,6 +11,9 @@ export interface Customer {
   email: string;
   note: string;
 }
+
+/** The four fields a person types; the rest the store fills in. */
+export type CustomerFields = Pick<Customer, 'name' | 'phone' | 'email' | 'note'>;
 
 export type CreditType = 'issued' | 'spent' | 'adjusted';
 
@@ -27,6 +31,20 @@ export interface CreditEntry {
 
 const CREDIT_TYPES = new Set<CreditType>(['issued', 'spent', 'adjusted']);
 
+function text(value: unknown, limit: number): string {
+  return String(value ?? '').trim().slice(0, limit);
+}
+
+export function normaliseCustomerFields(input: Partial<Record<keyof CustomerFields, unknown>> | null | undefined): CustomerFields {
+  const fields = input ?? {};
+  return {
+    name: text(fields.name, 60),
+    phone: text(fields.phone, 30),
+    email: text(fields.email, 80),
+    note: text(fields.note, 120),
+  };
+}
+
 export function normaliseCredit(value: unknown): CreditEntry[] {
   if (!Array.isArray(value)) return [];
   const out: CreditEntry[] = [];
@@ -41,12 +59,21 @@ export function normaliseCredit(value: unknown): CreditEntry[] {
       currency: String(e.currency ?? '').slice(0, 8),
       receiptId: e.receiptId === undefined || e.receiptId === null ? null : String(e.receiptId),
       receiptNumber: typeof e.receiptNumber === 'number' && Number.isFinite(e.receiptNumber) ? e.receiptNumber : null,
-      note: String(e.note ?? '').trim().slice(0, 80),
+      note: text(e.note, 80),
     });
   }
   return out;
 }
 
 export function normaliseCustomers(value: unknown): Customer[] {
-  return Array.isArray(value) ? (value.filter((c) => isRecord(c) && c.id && c.name) as Customer[]) : [];
+  if (!Array.isArray(value)) return [];
+  const out: Customer[] = [];
+  for (const c of value) {
+    if (!isRecord(c) || !c.id) continue;
+    const fields = normaliseCustomerFields(c);
+    if (!fields.name) continue;
+    const createdAt = typeof c.createdAt === 'number' && Number.isFinite(c.createdAt) ? c.createdAt : 0;
+    out.push({ id: String(c.id), createdAt, ...fields });
+  }
+  return out;
 }

@@ -1,16 +1,15 @@
-// Held sales and the cart draft as stored, with the draft's start-up normaliser.
-import type { Discount } from './catalog-types';
+// Held sales and the cart draft as stored, with the normalisers that start-up and the import
+// apply to what they read.
+import type { CartLine } from './cart-pricing';
+import type { Discount } from './pricing-rules';
 import { isRecord } from './settings';
-
-/** A cart line as the register keeps it; its full shape belongs to the sale arithmetic. */
-export type StoredCartLine = Record<string, unknown>;
 
 export interface HeldSale {
   id: string;
   label: string;
   name: string;
   createdAt: number;
-  lines: StoredCartLine[];
+  lines: CartLine[];
   orderDiscount: Discount | null;
 }
 
@@ -21,31 +20,65 @@ export interface Redeeming {
 }
 
 export interface CartDraft {
-  lines: StoredCartLine[];
+  lines: CartLine[];
   orderDiscount: Discount | null;
   savedAt: number;
   customerId?: string;
   redeeming?: Redeeming;
 }
 
+/** What the register hands over: the cart as it stands, without the save time. */
+export type DraftInput = Omit<CartDraft, 'savedAt' | 'orderDiscount'> & { orderDiscount?: Discount | null };
+
+/** Lines come back from JSON; anything but a record would break the pricing of the cart. */
+function storedLines(value: unknown): CartLine[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as CartLine[]) : [];
+}
+
+function storedDiscount(value: unknown): Discount | null {
+  return isRecord(value) ? (value as unknown as Discount) : null;
+}
+
 export function normaliseHolds(value: unknown): HeldSale[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((h) => isRecord(h) && h.id && Array.isArray(h.lines) && h.lines.length > 0) as HeldSale[];
+  const out: HeldSale[] = [];
+  for (const h of value) {
+    if (!isRecord(h) || h.id === undefined || h.id === null || h.id === '') continue;
+    const lines = storedLines(h.lines);
+    if (lines.length === 0) continue;
+    out.push({
+      id: String(h.id),
+      label: String(h.label ?? '').trim(),
+      name: String(h.name ?? '').trim(),
+      createdAt: typeof h.createdAt === 'number' && Number.isFinite(h.createdAt) ? h.createdAt : 0,
+      lines,
+      orderDiscount: storedDiscount(h.orderDiscount),
+    });
+  }
+  return out;
+}
+
+export function normaliseRedeeming(value: unknown): Redeeming | undefined {
+  if (!isRecord(value) || (value.kind !== 'stamps' && value.kind !== 'spend')) return undefined;
+  const redeeming: Redeeming = { kind: value.kind, name: String(value.name ?? '').trim().slice(0, 40) };
+  if (value.kind === 'stamps') {
+    const index = Math.round(Number(value.lineIndex));
+    redeeming.lineIndex = Number.isFinite(index) ? Math.max(0, index) : 0;
+  }
+  return redeeming;
 }
 
 export function normaliseDraft(value: unknown, now: number): CartDraft | null {
-  if (!isRecord(value) || !Array.isArray(value.lines) || value.lines.length === 0) return null;
+  if (!isRecord(value)) return null;
+  const lines = storedLines(value.lines);
+  if (lines.length === 0) return null;
   const draft: CartDraft = {
-    lines: value.lines as StoredCartLine[],
-    orderDiscount: isRecord(value.orderDiscount) ? (value.orderDiscount as unknown as Discount) : null,
+    lines,
+    orderDiscount: storedDiscount(value.orderDiscount),
     savedAt: typeof value.savedAt === 'number' && Number.isFinite(value.savedAt) ? value.savedAt : now,
   };
   if (value.customerId !== undefined && value.customerId !== null) draft.customerId = String(value.customerId);
-  const r = value.redeeming;
-  if (isRecord(r) && (r.kind === 'stamps' || r.kind === 'spend')) {
-    const redeeming: Redeeming = { kind: r.kind, name: String(r.name ?? '').trim().slice(0, 40) };
-    if (r.kind === 'stamps') redeeming.lineIndex = Math.max(0, Math.round(Number(r.lineIndex) || 0));
-    draft.redeeming = redeeming;
-  }
+  const redeeming = normaliseRedeeming(value.redeeming);
+  if (redeeming) draft.redeeming = redeeming;
   return draft;
 }

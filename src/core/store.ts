@@ -1,6 +1,25 @@
 // The store object: one owner of the shop's state. The class is the table of contents; each
 // domain's operations live in their own module as functions over the store's state.
 import type { Product } from './catalog-types';
+import type { CreditEntry, Customer } from './customer-types';
+import {
+  addCustomer,
+  adjustCredit,
+  creditBalance,
+  creditByCurrency,
+  creditEntries,
+  creditHolders,
+  customer,
+  deleteCustomer,
+  outstandingCredit,
+  updateCustomer,
+  type CreditAdjustment,
+  type CreditHolder,
+  type CurrencyAmount,
+  type CustomerInput,
+} from './customers';
+import type { DraftInput, HeldSale } from './hold-types';
+import { addHold, consumeRestoredDraft, flushDraft, hold, queueDraft, removeHold, type HoldRequest } from './holds';
 import type { Platform } from './platform';
 import { StoreCore } from './store-core';
 import {
@@ -22,6 +41,8 @@ import type { AdjustmentMovement, StockChange, StockMovement } from './stock-typ
 export class PosStore extends StoreCore {
   constructor(platform: Platform) {
     super(platform);
+    // First of the flushers: a pause or backup must save the cart before anything else.
+    this.flushers.push(() => flushDraft(this));
   }
 
   // ---- catalogue ----
@@ -41,8 +62,24 @@ export class PosStore extends StoreCore {
   // ---- refunds and voids ----
 
   // ---- held sales and the cart draft ----
+  hold(id: string): HeldSale | null { return hold(this, id); }
+  addHold(request: HoldRequest): Promise<HeldSale> { return addHold(this, request); }
+  removeHold(id: string): Promise<HeldSale | null> { return removeHold(this, id); }
+  queueDraft(draft: DraftInput | null): Promise<void> { return queueDraft(this, draft); }
+  flushDraft(): Promise<void> { return flushDraft(this); }
+  consumeRestoredDraft(): boolean { return consumeRestoredDraft(this); }
 
   // ---- customers, store credit and loyalty ----
+  customer(id: string): Customer | null { return customer(this, id); }
+  addCustomer(fields: CustomerInput): Promise<Customer> { return addCustomer(this, fields); }
+  updateCustomer(id: string, fields: CustomerInput): Promise<Customer | null> { return updateCustomer(this, id, fields); }
+  deleteCustomer(id: string): Promise<void> { return deleteCustomer(this, id); }
+  creditEntries(customerId: string): CreditEntry[] { return creditEntries(this, customerId); }
+  creditBalance(customerId: string, currency?: string): number { return creditBalance(this, customerId, currency); }
+  creditByCurrency(customerId: string): CurrencyAmount[] { return creditByCurrency(this, customerId); }
+  outstandingCredit(currency?: string): number { return outstandingCredit(this, currency); }
+  creditHolders(currency?: string): CreditHolder[] { return creditHolders(this, currency); }
+  adjustCredit(request: CreditAdjustment): Promise<CreditEntry> { return adjustCredit(this, request); }
 
   // ---- cash drawer ----
 
