@@ -128,3 +128,14 @@ export async function seedKv(page: Page, entries: Record<string, string>): Promi
     [DB_NAME, entries] as const,
   );
 }
+
+/** Kills every chromium process of a profile at once: no clean shutdown, as when a phone dies. */
+export async function killBrowser(session: AppSession): Promise<void> {
+  const { execFileSync } = await import('node:child_process');
+  try {
+    execFileSync('pkill', ['-KILL', '-f', '--', `user-data-dir=${session.profileDir}`]);
+  } catch {
+    // already gone
+  }
+  await session.context.close().catch(() => undefined);
+}
