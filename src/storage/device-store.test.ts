@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { IndexedDeviceStore } from './device-store';
+import { IndexedDeviceStore, utf8Size } from './device-store';
 
 function fresh() {
   const events = new EventTarget();
@@ -137,5 +137,11 @@ describe('flush and probe', () => {
     await store.flush();
     expect(order).toEqual(['first', 'second']);
     expect(await store.kv.get('pos:products:v1')).toBe('[2]');
+  });
+});
+
+describe('utf8Size', () => {
+  it.each(['', 'plain ascii', 'Café crème', 'Не удалось', '€ and 😀', 'x'.repeat(1000) + 'é'])('counts %j like an encoder', (text) => {
+    expect(utf8Size(text)).toBe(new TextEncoder().encode(text).length);
   });
 });

@@ -1,9 +1,10 @@
 // The device store: the one way into the shop's IndexedDB database, a key-value area for records
 // and a file area for month files, restore points and photos. Every write is checked first,
 // tracked while pending and announced as `local-save` / `local-save-error`.
-import type { DeviceStore, DeviceUser, DirEntry, StoredFile } from '../core/platform';
+import type { DeviceBatch, DeviceStore, DeviceUser, DirEntry, StoredFile } from '../core/platform';
 import {
   FILE_LIMIT,
+  assertSafeJson,
   MSG_BLOCKED,
   MSG_FILE_TOO_BIG,
   MSG_NOT_FOUND,
@@ -16,13 +17,50 @@ import {
 export const DB_NAME = 'varlo-pos-device-v1';
 export const DB_VERSION = 1;
 const SETTINGS_KEY = 'pos:settings:v1';
+const PHOTO_FOLDER = 'pos-data/product-images';
+const MONTH_MAPS = ['sales', 'drawers', 'stockMovements', 'stocktakes'] as const;
 
-/** What a file looks like inside the `files` store. */
+export const MSG_MONTH_TOO_BIG = 'Файл месяца больше32МиБ';
+export const msgPhotoMissing = (name: string) => `Отсутствует фото ${name}. Используйте полную ZIP-копию.`;
+
+/**
+ * What a file looks like inside the `files` store. Text is kept as text: encoding a month file
+ * on every sale would double the cost of the write, and readers of JSON want text anyway.
+ */
 export interface FileRecord {
-  bytes: Uint8Array;
+  text?: string;
+  bytes?: Uint8Array;
   type: string;
   size: number;
   modified: number;
+}
+
+const NON_ASCII = /[^\x00-\x7f]/g;
+
+/** UTF-8 length of a text, counted without encoding it (surrogate halves count 2 bytes each). */
+export function utf8Size(text: string): number {
+  let size = text.length;
+  for (const match of text.matchAll(NON_ASCII)) {
+    const c = match[0].charCodeAt(0);
+    size += c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 1 : 2;
+  }
+  return size;
+}
+
+const encoder = new TextEncoder();
+
+/** A file as read: the bytes are made from stored text only when someone asks for them. */
+export function fileContent(record: FileRecord): { bytes: Uint8Array; type: string; text?: string } {
+  if (record.text === undefined) return { bytes: record.bytes ?? new Uint8Array(0), type: record.type };
+  const text = record.text;
+  let bytes: Uint8Array | null = null;
+  return {
+    type: record.type,
+    text,
+    get bytes() {
+      return (bytes ??= encoder.encode(text));
+    },
+  };
 }
 
 type StoreName = 'kv' | 'files';
@@ -124,6 +162,83 @@ export class IndexedDeviceStore implements DeviceStore {
     return mode === 'readwrite' ? this.track(run) : run;
   }
 
+  /**
+   * Checks a store export before it is imported. The value limit of the safe-JSON walk applies
+   * to each piece that becomes one stored value (every month, and the rest of the document), so
+   * a shop with years of history can restore its own export; depth still counts from the top.
+   */
+  async assertImport(document: unknown): Promise<void> {
+    if (!isPlainRecord(document)) {
+      assertSafeJson(document);
+      return;
+    }
+    const skeleton: Record<string, unknown> = { ...document };
+    const months: unknown[] = [];
+    for (const name of MONTH_MAPS) {
+      const map = document[name];
+      if (!isPlainRecord(map)) continue;
+      skeleton[name] = Object.fromEntries(Object.keys(map).map((month) => [month, null]));
+      for (const month of Object.keys(map)) months.push(map[month]);
+    }
+    assertSafeJson(skeleton);
+    for (const list of months) assertSafeJson([[list]]);
+    for (const list of months) {
+      const text = JSON.stringify(list) ?? '';
+      if (text.length > FILE_LIMIT / 3 && new TextEncoder().encode(text).byteLength > FILE_LIMIT) throw new Error(MSG_MONTH_TOO_BIG);
+    }
+    const products = Array.isArray(document.products) ? document.products.filter(isPlainRecord).filter((p) => p.photo) : [];
+    if (products.length === 0) return;
+    const paths = products.map((p) => checkPath(`${PHOTO_FOLDER}/${String(p.id)}.jpg`));
+    const present = await this.transact(['files'], 'readonly', (tx) => {
+      const store = tx.objectStore('files');
+      const requests = paths.map((path) => store.getKey(path));
+      return () => requests.map((r) => r.result !== undefined);
+    });
+    const missing = present.indexOf(false);
+    if (missing >= 0) throw new Error(msgPhotoMissing(String(products[missing].name ?? '')));
+  }
+
+  /** Every entry passes the checks of its single write before the one transaction starts. */
+  writeBatch(batch: DeviceBatch): Promise<void> {
+    const kv: Array<{ key: string; text: string | null }> = [];
+    const files: Array<{ path: string; record: FileRecord | null }> = [];
+    try {
+      for (const { key, text } of batch.kv ?? []) {
+        checkKey(key);
+        if (text !== null) checkKvValue(key, text);
+        kv.push({ key, text });
+      }
+      for (const { path, data } of batch.files ?? []) {
+        checkPath(path);
+        files.push({ path, record: data === null ? null : this.fileRecord(data) });
+      }
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.transaction('readwrite', (tx) => {
+      const kvStore = tx.objectStore('kv');
+      const fileStore = tx.objectStore('files');
+      for (const { key, text } of kv) {
+        if (text === null) kvStore.delete(key);
+        else kvStore.put(text, key);
+      }
+      for (const { path, record } of files) {
+        if (record === null) fileStore.delete(path);
+        else fileStore.put(record, path);
+      }
+      return () => undefined;
+    });
+  }
+
+  private fileRecord(data: string | { bytes: Uint8Array; type: string }): FileRecord {
+    const record: FileRecord =
+      typeof data === 'string'
+        ? { text: data, type: 'application/json', size: utf8Size(data), modified: this.now() }
+        : { bytes: data.bytes, type: data.type, size: data.bytes.byteLength, modified: this.now() };
+    if (record.size > FILE_LIMIT) throw new Error(MSG_FILE_TOO_BIG);
+    return record;
+  }
+
   private async kvGet(key: string): Promise<string | undefined> {
     checkKey(key);
     return this.transact(['kv'], 'readonly', (tx) => {
@@ -158,21 +273,20 @@ export class IndexedDeviceStore implements DeviceStore {
       return () => req.result as FileRecord | undefined;
     });
     if (!record) throw Object.assign(new Error(MSG_NOT_FOUND), { code: 'not_found' });
-    return { bytes: record.bytes, type: record.type };
+    return fileContent(record);
   }
 
   private fsWrite(path: string, data: string | { bytes: Uint8Array; type: string }): Promise<StoredFile> {
     let record: FileRecord;
     try {
       checkPath(path);
-      const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data.bytes;
-      if (bytes.byteLength > FILE_LIMIT) throw new Error(MSG_FILE_TOO_BIG);
-      record = { bytes, type: typeof data === 'string' ? 'application/json' : data.type, size: bytes.byteLength, modified: this.now() };
+      record = this.fileRecord(data);
     } catch (error) {
       return Promise.reject(error);
     }
     const write = this.transact(['files'], 'readwrite', (tx) => void tx.objectStore('files').put(record, path));
-    return this.track(write).then(() => ({ path, name: path.slice(path.lastIndexOf('/') + 1), ...record }));
+    // The content keeps its lazy bytes: spreading it would encode the whole text.
+    return this.track(write).then(() => Object.assign(fileContent(record), { path, name: path.slice(path.lastIndexOf('/') + 1), size: record.size, modified: record.modified }));
   }
 
   private fsDelete(path: string): Promise<void> {
@@ -248,4 +362,8 @@ export class IndexedDeviceStore implements DeviceStore {
       tx.onabort = () => reject(tx.error ?? new Error(MSG_TX_INCOMPLETE));
     });
   }
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
