@@ -18,6 +18,21 @@ import {
   type CurrencyAmount,
   type CustomerInput,
 } from './customers';
+import {
+  addCashMovement,
+  closeDrawer,
+  drawerDay,
+  drawerDaysInRange,
+  drawerSummary,
+  loadDrawerMonth,
+  openDrawer,
+  recordNoSale,
+  type CashMovementRequest,
+  type CloseDrawerRequest,
+  type NoSaleRequest,
+  type OpenDrawerRequest,
+} from './drawer';
+import type { DaySummary, DrawerDay } from './drawer-summary';
 import type { DraftInput, HeldSale } from './hold-types';
 import { addHold, consumeRestoredDraft, flushDraft, hold, queueDraft, removeHold, type HoldRequest } from './holds';
 import type { Platform } from './platform';
@@ -82,6 +97,14 @@ export class PosStore extends StoreCore {
   adjustCredit(request: CreditAdjustment): Promise<CreditEntry> { return adjustCredit(this, request); }
 
   // ---- cash drawer ----
+  loadDrawerMonth(month: string): Promise<DrawerDay[]> { return loadDrawerMonth(this, month); }
+  drawerDay(date: string): Promise<DrawerDay | null> { return drawerDay(this, date); }
+  drawerDaysInRange(from: string, to: string): Promise<DrawerDay[]> { return drawerDaysInRange(this, from, to); }
+  openDrawer(request?: OpenDrawerRequest): Promise<DrawerDay> { return openDrawer(this, request); }
+  addCashMovement(request: CashMovementRequest): Promise<DrawerDay> { return addCashMovement(this, request); }
+  recordNoSale(request?: NoSaleRequest): Promise<DrawerDay> { return recordNoSale(this, request); }
+  closeDrawer(request: CloseDrawerRequest): Promise<DrawerDay> { return closeDrawer(this, request); }
+  drawerSummary(date?: string): Promise<DaySummary> { return drawerSummary(this, date); }
 
   // ---- stocktake ----
 
