@@ -4,7 +4,7 @@ import type { CartLine } from './cart-pricing';
 import type { Category, Product } from './catalog-types';
 import { clamp, fromCents, roundMoney, toCents, type Cents } from './money';
 import { roundCents } from './pricing-rules';
-import type { Receipt, ReceiptLine, ReceiptLoyalty } from './receipt-types';
+import type { Receipt, ReceiptLine, ReceiptLoyalty, ReceiptReward } from './receipt-types';
 import type { Settings } from './settings';
 
 /** The catalogue as the loyalty rules read it; the store object is one. */
@@ -61,9 +61,11 @@ export type RewardOffer =
 
 /** What a card needs of a receipt, so the sale being completed can be counted before it is one. */
 export type LoyaltyLine = Pick<ReceiptLine, 'productId' | 'qty' | 'total' | 'tax'>;
-export type LoyaltyReceipt = { lines: readonly LoyaltyLine[] } & Partial<Pick<Receipt, 'voidedAt'>> & {
-  reward?: { value: number } | null;
-};
+export interface LoyaltyReceipt {
+  lines: readonly LoyaltyLine[];
+  reward?: ReceiptReward | null;
+  voidedAt?: Receipt['voidedAt'];
+}
 
 const DEFAULTS = { stamps: 10, percent: 5, threshold: 5 };
 
