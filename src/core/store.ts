@@ -1,6 +1,9 @@
 // The store object: one owner of the shop's state. The class is the table of contents; each
 // domain's operations live in their own module as functions over the store's state.
-import type { Product } from './catalog-types';
+import * as catalog from './catalog';
+import { importProducts, type ImportRequest, type ImportResult } from './catalog-import';
+import type { ProductForm } from './catalog-normalise';
+import type { Category, DiscountPreset, Product, TaxRate } from './catalog-types';
 import type { CreditEntry, Customer } from './customer-types';
 import {
   addCustomer,
@@ -61,6 +64,28 @@ export class PosStore extends StoreCore {
   }
 
   // ---- catalogue ----
+  product(id: string | null | undefined): Product | null { return catalog.product(this, id); }
+  category(id: string | null | undefined): Category | null { return catalog.category(this, id); }
+  tax(id: string | null | undefined): TaxRate | null { return catalog.tax(this, id); }
+  productsInOrder(): Product[] { return catalog.productsInOrder(this); }
+  taxFor(product: Pick<Product, 'taxId'>): TaxRate | null { return catalog.taxFor(this, product); }
+  addProduct(form: ProductForm): Promise<Product> { return catalog.addProduct(this, form); }
+  updateProduct(id: string, form: ProductForm): Promise<Product | null> { return catalog.updateProduct(this, id, form); }
+  setFavorite(id: string, favorite: boolean): Promise<Product | null> { return catalog.setFavorite(this, id, favorite); }
+  reorderProducts(ids: readonly string[]): Promise<void> { return catalog.reorderProducts(this, ids); }
+  importProducts(request: ImportRequest): Promise<ImportResult> { return importProducts(this, request); }
+  deleteProduct(id: string): Promise<catalog.UndoHandle> { return catalog.deleteProduct(this, id); }
+  setProductPhoto(id: string, image: catalog.ProductImage): Promise<Product> { return catalog.setProductPhoto(this, id, image); }
+  removeProductPhoto(id: string): Promise<void> { return catalog.removeProductPhoto(this, id); }
+  readProductPhoto(product: Pick<Product, 'id' | 'photo'>): Promise<catalog.ProductImage | null> { return catalog.readProductPhoto(this, product); }
+  addCategory(name: string): Promise<Category | null> { return catalog.addCategory(this, name); }
+  renameCategory(id: string, name: string): Promise<void> { return catalog.renameCategory(this, id, name); }
+  deleteCategory(id: string): Promise<void> { return catalog.deleteCategory(this, id); }
+  addTax(fields: catalog.TaxFields): Promise<TaxRate> { return catalog.addTax(this, fields); }
+  updateTax(id: string, fields: catalog.TaxFields): Promise<TaxRate | null> { return catalog.updateTax(this, id, fields); }
+  deleteTax(id: string): Promise<void> { return catalog.deleteTax(this, id); }
+  addDiscount(fields: catalog.DiscountFields): Promise<DiscountPreset> { return catalog.addDiscount(this, fields); }
+  deleteDiscount(id: string): Promise<void> { return catalog.deleteDiscount(this, id); }
 
   // ---- stock ----
   loadStockMonth(month: string): Promise<StockMovement[]> { return loadStockMonth(this, month); }
