@@ -20,6 +20,24 @@ export interface DeviceUser {
   uuid: string;
 }
 
+/** A null text deletes the key. */
+export interface BatchKvEntry {
+  key: string;
+  text: string | null;
+}
+
+/** Text is stored as JSON; null deletes the file. */
+export interface BatchFileEntry {
+  path: string;
+  data: string | { bytes: Uint8Array; type: string } | null;
+}
+
+/** Writes and deletions that land in one transaction over both areas: all of them or none. */
+export interface DeviceBatch {
+  kv?: readonly BatchKvEntry[];
+  files?: readonly BatchFileEntry[];
+}
+
 export interface DeviceStore {
   readonly local: boolean;
   readonly env: string;
@@ -34,11 +52,16 @@ export interface DeviceStore {
     del(key: string): Promise<void>;
   };
   fs: {
-    read(path: string): Promise<{ bytes: Uint8Array; type: string }>;
+    /** `text` is there when the file was written as text; `bytes` always. */
+    read(path: string): Promise<{ bytes: Uint8Array; type: string; text?: string }>;
     write(path: string, data: string | { bytes: Uint8Array; type: string }, options?: { createParents?: boolean }): Promise<StoredFile>;
     delete(path: string): Promise<void>;
     readdir(path: string): Promise<DirEntry[]>;
   };
+  /** Checks a store export document before it is imported; fails with the sentence to show. */
+  assertImport(document: unknown): Promise<void>;
+  /** Every entry is checked like a single write before the one transaction starts. */
+  writeBatch(batch: DeviceBatch): Promise<void>;
 }
 
 /** The synchronous string store of the device (localStorage in the page). */

@@ -21,7 +21,7 @@ export interface OpenCountRecord {
 }
 
 export interface RestorePointRecord {
-  name: string;
+  file: string;
   [field: string]: unknown;
 }
 
@@ -97,7 +97,7 @@ export class StoreCore implements MonthHost {
   syncHook: (() => Promise<unknown>) | null = null;
   normalisers: StartupNormalisers = {
     openCount: (v) => (isRecord(v) && typeof v.id === 'string' ? (v as OpenCountRecord) : null),
-    restorePoints: (v) => (Array.isArray(v) ? v.filter((r): r is RestorePointRecord => isRecord(r) && typeof r.name === 'string') : []),
+    restorePoints: (v) => (Array.isArray(v) ? v.filter((r): r is RestorePointRecord => isRecord(r) && typeof r.file === 'string') : []),
   };
 
   private readonly listeners = new Map<string, Set<Listener>>();

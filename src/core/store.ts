@@ -39,7 +39,11 @@ import type { DaySummary, DrawerDay } from './drawer-summary';
 import type { DraftInput, HeldSale } from './hold-types';
 import { addHold, consumeRestoredDraft, flushDraft, hold, queueDraft, removeHold, type HoldRequest } from './holds';
 import type { Platform } from './platform';
+import * as restorePoints from './restore-points';
+import type { RestorePoint, SnapshotError } from './restore-points';
 import { StoreCore } from './store-core';
+import { exportAll, type StoreExport } from './store-export';
+import { importAll, wipeStore, type ImportOptions } from './store-import';
 import {
   adjustStock,
   appendStockMovements,
@@ -59,6 +63,7 @@ import type { AdjustmentMovement, StockChange, StockMovement } from './stock-typ
 export class PosStore extends StoreCore {
   constructor(platform: Platform) {
     super(platform);
+    this.normalisers.restorePoints = restorePoints.normaliseRestorePoints;
     // First of the flushers: a pause or backup must save the cart before anything else.
     this.flushers.push(() => flushDraft(this));
   }
@@ -134,6 +139,18 @@ export class PosStore extends StoreCore {
   // ---- stocktake ----
 
   // ---- restore points ----
+  get snapshotsOn(): boolean { return restorePoints.snapshotsOn(this); }
+  takeSnapshot(reason?: string): Promise<RestorePoint> { return restorePoints.takeSnapshot(this, reason); }
+  autoSnapshot(reason: string): Promise<RestorePoint | null> { return restorePoints.autoSnapshot(this, reason); }
+  dailySnapshot(): Promise<RestorePoint | null> { return restorePoints.dailySnapshot(this); }
+  readSnapshot(file: string): Promise<StoreExport> { return restorePoints.readSnapshot(this, file); }
+  deleteSnapshot(file: string): Promise<void> { return restorePoints.deleteSnapshot(this, file); }
+  snapshotError(): SnapshotError | null { return restorePoints.snapshotError(this); }
+  snapshotBytes(): number { return restorePoints.snapshotBytes(this); }
+  restorePointSummary(entry: Pick<RestorePoint, 'products' | 'receipts'>): string { return restorePoints.restorePointSummary(entry); }
 
   // ---- export and import ----
+  exportAll(): Promise<StoreExport> { return exportAll(this); }
+  importAll(document: unknown, options?: ImportOptions): Promise<void> { return importAll(this, document, options); }
+  wipeStore(): Promise<void> { return wipeStore(this); }
 }

@@ -1,6 +1,6 @@
 // An in-memory device store and platform for unit tests of the store object, with a switch
 // that makes chosen writes fail the way a full disk does.
-import { memoryPreferences, type DeviceStore, type DirEntry, type Platform, type StoredFile } from './platform';
+import { memoryPreferences, type DeviceBatch, type DeviceStore, type DirEntry, type Platform, type StoredFile } from './platform';
 
 export interface FakeDevice extends DeviceStore {
   kvData: Map<string, string>;
@@ -10,6 +10,7 @@ export interface FakeDevice extends DeviceStore {
   writes: string[];
 }
 
+const photoMissing = (name: string) => `Отсутствует фото ${name}. Используйте полную ZIP-копию.`;
 const notFound = () => Object.assign(new Error('Local file not found'), { code: 'not_found' });
 
 export function fakeDevice(): FakeDevice {
@@ -61,16 +62,47 @@ export function fakeDevice(): FakeDevice {
         return names.map((name): DirEntry => ({ name, path: prefix + name }));
       },
     },
+    // Only the photo rule; a test that needs another refusal replaces this member.
+    async assertImport(document) {
+      const products = (document as { products?: unknown } | null)?.products;
+      for (const p of Array.isArray(products) ? (products as Array<Record<string, unknown>>) : []) {
+        if (p && p.photo && !files.has(`pos-data/product-images/${String(p.id)}.jpg`)) throw new Error(photoMissing(String(p.name ?? '')));
+      }
+    },
+    writeBatch: (batch) => trackBatch(batch),
   };
-  function track(target: string, check: () => void, apply: () => void): Promise<void> {
+  /** All or nothing: one failing target keeps every other entry of the batch out too. */
+  function trackBatch(batch: DeviceBatch): Promise<void> {
+    const kv = batch.kv ?? [];
+    const fileEntries = batch.files ?? [];
+    const targets = [...kv.map((e) => e.key), ...fileEntries.map((e) => e.path)];
+    return track(
+      targets,
+      () => {
+        for (const e of kv) if (e.text !== null && !e.key.includes(':corrupt:')) JSON.parse(e.text);
+      },
+      () => {
+        for (const e of kv) {
+          if (e.text === null) kvData.delete(e.key);
+          else kvData.set(e.key, e.text);
+        }
+        for (const e of fileEntries) {
+          if (e.data === null) files.delete(e.path);
+          else files.set(e.path, typeof e.data === 'string' ? new TextEncoder().encode(e.data) : e.data.bytes);
+        }
+      },
+    );
+  }
+  function track(target: string | string[], check: () => void, apply: () => void): Promise<void> {
+    const targets = typeof target === 'string' ? [target] : target;
     try {
       check();
     } catch (error) {
       return Promise.reject(error);
     }
     const write = Promise.resolve().then(() => {
-      device.writes.push(target);
-      if (device.failWrites?.(target)) {
+      device.writes.push(...targets);
+      if (targets.some((t) => device.failWrites?.(t))) {
         const error = Object.assign(new Error('QuotaExceededError'), { name: 'QuotaExceededError' });
         lastError = error;
         throw error;
