@@ -4,6 +4,8 @@ import { PosStore } from './core/store';
 import type { Platform } from './core/platform';
 import { IndexedDeviceStore } from './storage/device-store';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
+import { appShell, posUi } from './ui/shell';
+import { toast } from './ui/toast';
 
 declare global {
   interface Window {
@@ -32,14 +34,10 @@ void startApp({
   device,
   store,
   mount: (container) => {
-    const main = document.createElement('main');
-    main.id = 'main';
-    const title = document.createElement('h1');
-    title.textContent = store.settings?.storeName || 'Point of Sale';
-    main.append(title);
-    container.replaceChildren(main);
+    appShell(container, { store });
+    window.posUi = posUi;
   },
   after: [() => askPersistentStorage()],
 });
-installFailureHandler((message) => console.error(message));
+installFailureHandler((message) => toast(message, { icon: 'alert' }));
 ignoreDrops();
