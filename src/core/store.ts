@@ -59,6 +59,23 @@ import {
   type StockLine,
 } from './stock';
 import type { AdjustmentMovement, StockChange, StockMovement } from './stock-types';
+import {
+  cancelStocktake,
+  flushStocktake,
+  loadStocktakeMonth,
+  normaliseStocktake,
+  postStocktake,
+  queueStocktakeCount,
+  recentStocktakes,
+  startStocktake,
+  stocktakePlan,
+  stocktakeScope,
+  type PostedStocktake,
+  type RecentStocktakesQuery,
+  type StartStocktakeRequest,
+  type Stocktake,
+  type StocktakePlan,
+} from './stocktake';
 
 export class PosStore extends StoreCore {
   constructor(platform: Platform) {
@@ -66,6 +83,9 @@ export class PosStore extends StoreCore {
     this.normalisers.restorePoints = restorePoints.normaliseRestorePoints;
     // First of the flushers: a pause or backup must save the cart before anything else.
     this.flushers.push(() => flushDraft(this));
+    // Right after the draft: the open count is the other thing typed but maybe not yet saved.
+    this.flushers.push(() => flushStocktake(this));
+    this.normalisers.openCount = (value) => normaliseStocktake(value, this.now());
   }
 
   // ---- catalogue ----
@@ -137,6 +157,15 @@ export class PosStore extends StoreCore {
   drawerSummary(date?: string): Promise<DaySummary> { return drawerSummary(this, date); }
 
   // ---- stocktake ----
+  startStocktake(request?: StartStocktakeRequest): Promise<Stocktake> { return startStocktake(this, request); }
+  queueStocktakeCount(productId: string, value?: number | null): void { queueStocktakeCount(this, productId, value); }
+  flushStocktake(): Promise<void> { return flushStocktake(this); }
+  cancelStocktake(): Promise<void> { return cancelStocktake(this); }
+  stocktakeScope(count?: Stocktake | null): Product[] { return stocktakeScope(this, count); }
+  stocktakePlan(count?: Stocktake | null): StocktakePlan | null { return stocktakePlan(this, count); }
+  postStocktake(): Promise<PostedStocktake> { return postStocktake(this); }
+  loadStocktakeMonth(month: string): Promise<PostedStocktake[]> { return loadStocktakeMonth(this, month); }
+  recentStocktakes(query?: RecentStocktakesQuery): Promise<PostedStocktake[]> { return recentStocktakes(this, query); }
 
   // ---- restore points ----
   get snapshotsOn(): boolean { return restorePoints.snapshotsOn(this); }
