@@ -1,24 +1,28 @@
 // Sales waiting to reach their month file, kept in the device's preference store per user scope.
+// The list is read once when the outbox is made and rewritten whole on every change.
 import type { PreferenceStore } from './platform';
+import type { Receipt } from './receipt-types';
+import { isRecord } from './settings';
+import { LIMITS } from './store-keys';
 
-export interface OutboxReceipt {
-  id: string;
-  number: number;
-  pendingSync?: boolean;
-}
-
-export interface OutboxEntry<R extends OutboxReceipt = OutboxReceipt> {
+export interface OutboxEntry {
   monthKey: string;
   queuedAt: number;
-  receipt: R;
+  receipt: Receipt;
 }
 
-export const OUTBOX_LIMIT = 500;
+export const OUTBOX_LIMIT = LIMITS.outbox;
 export const MSG_OUTBOX_FULL = 'Too many sales are waiting to sync.';
 export const MSG_OUTBOX_REFUSED = 'Couldn’t save the sale on this device.';
 
-export class Outbox<R extends OutboxReceipt = OutboxReceipt> {
-  entries: OutboxEntry<R>[];
+function isEntry(value: unknown): value is OutboxEntry {
+  if (!isRecord(value) || typeof value.monthKey !== 'string' || !value.monthKey) return false;
+  const receipt = value.receipt;
+  return isRecord(receipt) && typeof receipt.id === 'string' && receipt.id !== '';
+}
+
+export class Outbox {
+  entries: OutboxEntry[];
 
   constructor(
     private readonly prefs: PreferenceStore,
@@ -26,24 +30,50 @@ export class Outbox<R extends OutboxReceipt = OutboxReceipt> {
     private readonly now: () => number,
     private readonly logError: (message: string, error?: unknown) => void = () => {},
   ) {
-    this.entries = readList<OutboxEntry<R>>(prefs, key).filter((e) => e && e.receipt && e.receipt.id);
+    this.entries = readList<unknown>(prefs, key).filter(isEntry);
   }
 
-  get size(): number {
+  get count(): number {
     return this.entries.length;
   }
 
-  highestNumber(): number {
+  has(receiptId: string): boolean {
+    return this.entries.some((e) => e.receipt.id === receiptId);
+  }
+
+  forMonth(month: string): Receipt[] {
+    return this.entries.filter((e) => e.monthKey === month).map((e) => e.receipt);
+  }
+
+  /** Ascending, so older months reach their files first. */
+  months(): string[] {
+    return [...new Set(this.entries.map((e) => e.monthKey))].sort();
+  }
+
+  all(): Receipt[] {
+    return this.entries.map((e) => e.receipt);
+  }
+
+  maxNumber(): number {
     let high = 0;
-    for (const e of this.entries) if (Number(e.receipt.number) > high) high = Number(e.receipt.number);
+    for (const e of this.entries) {
+      const n = Number(e.receipt.number);
+      if (Number.isFinite(n) && n > high) high = n;
+    }
     return high;
   }
 
-  add(receipt: R, monthKey: string): OutboxEntry<R> {
+  /** The name start-up uses. */
+  highestNumber(): number {
+    return this.maxNumber();
+  }
+
+  add(receipt: Receipt, monthKey: string): OutboxEntry {
+    // Checked before the limit: a receipt already queued must never be refused and undone.
     const present = this.entries.find((e) => e.receipt.id === receipt.id);
     if (present) return present;
     if (this.entries.length >= OUTBOX_LIMIT) throw new Error(MSG_OUTBOX_FULL);
-    const entry: OutboxEntry<R> = { monthKey, queuedAt: this.now(), receipt };
+    const entry: OutboxEntry = { monthKey, queuedAt: this.now(), receipt };
     const previous = this.entries;
     this.entries = [...previous, entry];
     try {

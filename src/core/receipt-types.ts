@@ -1,9 +1,10 @@
 // The receipt record as kept in the sales month files: sales, refunds and their lines,
-// with the fields that refunds and voids add later.
+// with the fields that refunds and voids add later, their order and the loyalty normaliser.
 import type { CartOption } from './cart-pricing';
 import type { Payment, LegacyPayment } from './payments';
 import type { Discount, TaxGroup } from './pricing-rules';
-import type { Registration } from './settings';
+import { roundMoney } from './money';
+import { isRecord, type Registration } from './settings';
 
 export type ReceiptType = 'sale' | 'refund';
 
@@ -82,4 +83,26 @@ export interface Receipt {
   refundOfNumber?: number;
   refundOfDate?: string;
   creditIssued?: number;
+}
+
+/** Newest first: by time, then by number, both descending; a missing time counts as 0. */
+export function receiptOrder(a: Pick<Receipt, 'at' | 'number'>, b: Pick<Receipt, 'at' | 'number'>): number {
+  return (Number(b.at) || 0) - (Number(a.at) || 0) || (Number(b.number) || 0) - (Number(a.number) || 0);
+}
+
+export function isReceipt(value: unknown): value is Receipt {
+  return isRecord(value) && value.id !== undefined && value.id !== null && value.id !== '';
+}
+
+const whole = (x: unknown, min: number) => Math.max(min, Math.round(Number(x) || 0));
+const amount = (x: unknown) => Math.max(0, roundMoney(Number(x) || 0));
+
+/** The card as printed on the receipt; none for anything that is not a stamps or spend card. */
+export function normaliseReceiptLoyalty(value: unknown): ReceiptLoyalty | null {
+  if (!isRecord(value)) return null;
+  const rewardName = String(value.rewardName ?? '').trim().slice(0, 40);
+  const ready = Boolean(value.ready);
+  if (value.type === 'stamps') return { type: 'stamps', onCard: whole(value.onCard, 0), target: whole(value.target, 1), ready, rewardName };
+  if (value.type === 'spend') return { type: 'spend', earned: amount(value.earned), target: amount(value.target), ready, rewardName };
+  return null;
 }
