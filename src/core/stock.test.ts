@@ -145,6 +145,19 @@ describe('stock month files', () => {
     expect(await store.loadStockMonth('2025-03')).toBe(month);
   });
 
+  it('a failed append does not survive in the file through a write queued behind it', async () => {
+    const { store, device } = await started(catalogue, {}, ['2025-03']);
+    const write = device.fs.write;
+    let calls = 0;
+    device.fs.write = (path, data, options) => (path === stockKind.path('2025-03') && calls++ === 0 ? Promise.reject(new Error('disk full')) : write(path, data, options));
+    const failed = store.appendStockMovements([movement('lost', 1) as unknown as StockMovement]);
+    const kept = store.appendStockMovements([movement('kept', 2) as unknown as StockMovement]);
+    await expect(failed).rejects.toThrow('disk full');
+    await kept;
+    await settled(store);
+    expect((stored(device, 'pos-data/stock-2025-03.json') as StockMovement[]).map((m) => m.id)).toEqual(['kept']);
+  });
+
   it('movements always land in the month they are recorded, newest first', async () => {
     const { store, device, platform } = await started();
     store.recordStockMovements(store.applyStockDeltas([{ productId: 'cup', qty: 1 }], -1), { reason: 'sale', receiptId: 'a', receiptNumber: 1 });

@@ -109,8 +109,14 @@ async function appendToMonth(s: StoreCore, month: string, movements: readonly St
     await writeStockMonth(s, month);
   } catch (error) {
     removeMovements(cached, movements.map((m) => m.id));
+    // A write queued behind ours may already have put these movements into the file.
+    if (s.stockMonths.includes(month)) rewriteLater(s, month);
     throw error;
   }
+}
+
+function rewriteLater(s: StoreCore, month: string): void {
+  writeStockMonth(s, month).catch((error) => s.logError('Couldn’t rewrite the stock movements', error));
 }
 
 /** In place: the cached month is shared by every reader. */
@@ -124,7 +130,7 @@ function takeBack(s: StoreCore, month: string, movement: StockMovement): void {
   const cached = s.monthFile(stockKind).cache.get(month);
   if (!cached) return;
   removeMovements(cached, [movement.id]);
-  writeStockMonth(s, month).catch((error) => s.logError('Couldn’t rewrite the stock movements', error));
+  rewriteLater(s, month);
 }
 
 function trackedProduct(s: StoreCore, productId: string): Product {
@@ -173,7 +179,7 @@ export async function adjustStock(s: StoreCore, request: AdjustRequest): Promise
   const level = roundQty((current.stock ?? 0) + delta);
   if (level !== movement.level) {
     movement.level = level;
-    writeStockMonth(s, month).catch((error) => s.logError('Couldn’t rewrite the stock movements', error));
+    rewriteLater(s, month);
   }
   const captured = s.captureState();
   s.products = s.products.map((p) => (p === current ? { ...p, stock: level } : p));
