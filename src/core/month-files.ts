@@ -57,6 +57,7 @@ export function sortMonthsDesc(months: Iterable<string>): string[] {
 export class MonthFiles<R extends object> {
   readonly cache = new Map<string, R[]>();
   private readonly reads = new Map<string, Promise<R[]>>();
+  private readonly listing = new Map<string, Promise<void>>();
 
   constructor(
     private readonly host: MonthHost,
@@ -102,16 +103,24 @@ export class MonthFiles<R extends object> {
   }
 
   async ensureListed(month: string): Promise<void> {
+    // A month shows in the list before its key is saved: a second write waits for that save, or it
+    // could report success for a month whose listing then fails and is never read again.
+    const pending = this.listing.get(month);
+    if (pending) return pending;
     const field = this.kind.listField;
     const previous = this.host[field];
     if (previous.includes(month)) return;
     const next = sortMonthsDesc([...previous, month]);
     this.host[field] = next;
-    try {
-      await this.host.writeKey(this.kind.listKey, next);
-    } catch (error) {
+    const save = this.host.writeKey(this.kind.listKey, next).catch((error: unknown) => {
       if (this.host[field] === next) this.host[field] = previous;
       throw error;
+    });
+    this.listing.set(month, save);
+    try {
+      await save;
+    } finally {
+      if (this.listing.get(month) === save) this.listing.delete(month);
     }
   }
 
