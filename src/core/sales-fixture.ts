@@ -38,6 +38,11 @@ export async function openShop(seed: ShopSeed = {}) {
   return { store, device, platform };
 }
 
+/** Lets background saves, which chain a few writes, reach the device. */
+export async function settled(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export type Shop = Awaited<ReturnType<typeof openShop>>;
 
 /** A new run of the app on the same device and preference store. */

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkPayments, MSG_CASH_SHORT, MSG_CREDIT_NEEDS_CUSTOMER, MSG_CREDIT_OFFLINE, MSG_CREDIT_OVER_BALANCE, MSG_NOTHING_TO_CHARGE, MSG_PAYMENTS_OVER, MSG_PAYMENTS_SHORT, type Tender } from './sales';
-import { FEB_10, MARCH_14, mug, openShop, paid, restart, stockOf, storedMonth, storedSale, tea, thisMonth } from './sales-fixture';
+import { FEB_10, MARCH_14, mug, openShop, paid, restart, settled, stockOf, storedMonth, storedSale, tea, thisMonth } from './sales-fixture';
 import type { FakeDevice } from './test-platform';
-
-/** Lets background saves, which chain a few writes, reach the device. */
-async function settled(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 function receiptsOnDevice(device: FakeDevice, month: string): unknown[] {
   try {
