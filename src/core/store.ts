@@ -38,9 +38,15 @@ import {
 import type { DaySummary, DrawerDay } from './drawer-summary';
 import type { DraftInput, HeldSale } from './hold-types';
 import { addHold, consumeRestoredDraft, flushDraft, hold, queueDraft, removeHold, type HoldRequest } from './holds';
+import type { Payment } from './payments';
 import type { Platform } from './platform';
+import type { Receipt } from './receipt-types';
+import { refundSale, voidSale, type RefundRequest } from './refunds';
 import * as restorePoints from './restore-points';
 import type { RestorePoint, SnapshotError } from './restore-points';
+import { addStockDebt, bumpReceiptNumber, checkPayments, completeSale, type SaleRequest } from './sales';
+import { loadMonth, syncFailed, syncOutbox, writeSalesMonth, type SyncResult } from './sales-month';
+import { monthsWithSales, salesForCustomer, salesInRange, type CustomerSales, type CustomerSalesQuery } from './sales-queries';
 import { StoreCore } from './store-core';
 import { exportAll, type StoreExport } from './store-export';
 import { importAll, wipeStore, type ImportOptions } from './store-import';
@@ -80,12 +86,14 @@ import {
 export class PosStore extends StoreCore {
   constructor(platform: Platform) {
     super(platform);
-    this.normalisers.restorePoints = restorePoints.normaliseRestorePoints;
     // First of the flushers: a pause or backup must save the cart before anything else.
     this.flushers.push(() => flushDraft(this));
     // Right after the draft: the open count is the other thing typed but maybe not yet saved.
     this.flushers.push(() => flushStocktake(this));
     this.normalisers.openCount = (value) => normaliseStocktake(value, this.now());
+    // flushAll drains the outbox and catches up lost background saves.
+    this.syncHook = () => syncOutbox(this);
+    this.normalisers.restorePoints = restorePoints.normaliseRestorePoints;
   }
 
   // ---- catalogue ----
@@ -123,8 +131,22 @@ export class PosStore extends StoreCore {
   stockTrackedProducts(): Product[] { return stockTrackedProducts(this); }
 
   // ---- sales ----
+  completeSale(request: SaleRequest): Promise<Receipt> { return completeSale(this, request); }
+  loadMonth(month: string): Promise<Receipt[]> { return loadMonth(this, month); }
+  writeSalesMonth(month: string): Promise<void> { return writeSalesMonth(this, month); }
+  monthsWithSales(): string[] { return monthsWithSales(this); }
+  salesInRange(from: string, to: string): Promise<Receipt[]> { return salesInRange(this, from, to); }
+  salesForCustomer(customerId: string, query?: CustomerSalesQuery): Promise<CustomerSales> { return salesForCustomer(this, customerId, query); }
+  syncOutbox(): Promise<SyncResult> { return syncOutbox(this); }
+  checkPayments(request: Pick<SaleRequest, 'payments' | 'payment'>, total: number): Payment[] { return checkPayments(request, total); }
+  bumpReceiptNumber(receipts: readonly Receipt[]): void { bumpReceiptNumber(this, receipts); }
+  addStockDebt(changes: readonly StockChange[]): string | null { return addStockDebt(this, changes); }
+  get pendingSync(): number { return this.outbox.count; }
+  get syncFailed(): boolean { return syncFailed(this); }
 
   // ---- refunds and voids ----
+  refundSale(request: RefundRequest): Promise<Receipt> { return refundSale(this, request); }
+  voidSale(id: string, date: string): Promise<Receipt | null> { return voidSale(this, id, date); }
 
   // ---- held sales and the cart draft ----
   hold(id: string): HeldSale | null { return hold(this, id); }
