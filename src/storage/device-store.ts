@@ -184,7 +184,7 @@ export class IndexedDeviceStore implements DeviceStore {
     for (const list of months) assertSafeJson([[list]]);
     for (const list of months) {
       const text = JSON.stringify(list) ?? '';
-      if (text.length > FILE_LIMIT / 3 && new TextEncoder().encode(text).byteLength > FILE_LIMIT) throw new Error(MSG_MONTH_TOO_BIG);
+      if (text.length > FILE_LIMIT / 3 && utf8Size(text) > FILE_LIMIT) throw new Error(MSG_MONTH_TOO_BIG);
     }
     const products = Array.isArray(document.products) ? document.products.filter(isPlainRecord).filter((p) => p.photo) : [];
     if (products.length === 0) return;
