@@ -291,15 +291,7 @@ export class StoreCore implements MonthHost {
       this.products = applyStockDebts(this.products, this.stockDebts);
       this.needsConverge = true;
     }
-    this.categories = withIds<Category>(read.categories);
-    this.taxes = withIds<TaxRate>(read.taxes);
-    this.discounts = withIds<DiscountPreset>(read.discounts);
-    this.customers = normaliseCustomers(read.customers);
-    this.credit = normaliseCredit(read.credit);
-    this.months = monthList(read.months);
-    this.drawerMonths = monthList(read.drawers);
-    this.stockMonths = monthList(read.stockMonths);
-    this.stocktakeMonths = monthList(read.stocktakeMonths);
+    this.takeShared({ ...read, drawerMonths: read.drawers });
     this.snapshots = this.normalisers.restorePoints(read.snapshots);
 
     this.stocktake = this.normalisers.openCount(read.stocktake);
@@ -344,6 +336,19 @@ export class StoreCore implements MonthHost {
       this[list.field] = next;
       if (next.length > 0) await this.writeKey(list.key, next).catch(() => undefined);
     }
+  }
+
+  /** The records that a start from storage and a start from the boot cache read alike. */
+  private takeShared(source: Record<string, unknown>): void {
+    this.categories = withIds<Category>(source.categories);
+    this.taxes = withIds<TaxRate>(source.taxes);
+    this.discounts = withIds<DiscountPreset>(source.discounts);
+    this.customers = normaliseCustomers(source.customers);
+    this.credit = normaliseCredit(source.credit);
+    this.months = monthList(source.months);
+    this.drawerMonths = monthList(source.drawerMonths);
+    this.stockMonths = monthList(source.stockMonths);
+    this.stocktakeMonths = monthList(source.stocktakeMonths);
   }
 
   postedCountIds(): string[] {
@@ -425,16 +430,8 @@ export class StoreCore implements MonthHost {
     const cachedIds = new Set(Array.isArray(cache.stockDebtIds) ? cache.stockDebtIds : []);
     this.products = applyStockDebts(withIds<Product>(cache.products), this.stockDebts.filter((d) => !cachedIds.has(d.id)));
     if (this.stockDebts.length > 0) this.needsConverge = true;
-    this.categories = withIds<Category>(cache.categories);
-    this.taxes = withIds<TaxRate>(cache.taxes);
-    this.discounts = withIds<DiscountPreset>(cache.discounts);
-    this.customers = normaliseCustomers(cache.customers);
-    this.credit = normaliseCredit(cache.credit);
+    this.takeShared(cache);
     this.holds = normaliseHolds(cache.holds);
-    this.months = monthList(cache.months);
-    this.drawerMonths = monthList(cache.drawerMonths);
-    this.stockMonths = monthList(cache.stockMonths);
-    this.stocktakeMonths = monthList(cache.stocktakeMonths);
     this.draft = null;
     this.restoredDraft = false;
     this.stocktake = null;
