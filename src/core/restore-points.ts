@@ -115,8 +115,8 @@ export async function pruneRestorePoints(s: StoreCore): Promise<void> {
 export async function readSnapshot(s: StoreCore, file: string): Promise<StoreExport> {
   const path = restorePointPath(file);
   if (!path) throw new Error(MSG_POINT_GONE);
-  const { bytes } = await s.device.fs.read(path);
-  return JSON.parse(new TextDecoder().decode(bytes)) as StoreExport;
+  const stored = await s.device.fs.read(path);
+  return JSON.parse(stored.text ?? new TextDecoder().decode(stored.bytes)) as StoreExport;
 }
 
 export async function deleteSnapshot(s: StoreCore, file: string): Promise<void> {
