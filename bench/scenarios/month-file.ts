@@ -52,7 +52,7 @@ function receipt(i: number): Receipt {
 
 let device: IndexedDeviceStore;
 let files: MonthFiles<Receipt>;
-let text = '';
+let month: Receipt[] = [];
 
 export const scenarios: Scenario[] = [
   {
@@ -64,19 +64,21 @@ export const scenarios: Scenario[] = [
       device = bench.device;
       await bench.store.init();
       files = bench.store.monthFile(receiptKind);
-      const month = await files.load(MONTH);
+      month = await files.load(MONTH);
       for (let i = 0; i < 3000; i++) month.push(receipt(i));
       month.sort(receiptKind.order);
       // The first write lists the month and merges it; the measured writes are the ones after.
       await files.write(MONTH);
-      text = JSON.stringify(month);
-      if (text.length < 3_500_000) throw new Error(`month text is only ${text.length} characters`);
+      const size = JSON.stringify(month).length;
+      if (size < 3_500_000) throw new Error(`month text is only ${size} characters`);
     },
     run: () => files.write(MONTH),
+    // Any write of the month must turn it into JSON; the floor does that too, so the ratio
+    // shows what the chain and the merge add.
     floor: {
-      name: 'device-store write of the same text',
+      name: 'JSON of the same month written straight to the device store',
       run: async () => {
-        await device.fs.write(PATH, text);
+        await device.fs.write(PATH, JSON.stringify(month));
       },
     },
   },
