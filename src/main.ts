@@ -28,6 +28,7 @@ const store = new PosStore(platform);
 window.store = store;
 
 const root = document.getElementById('app')!;
+const DAILY_SNAPSHOT_DELAY_MS = 4000;
 
 void startApp({
   root,
@@ -37,7 +38,11 @@ void startApp({
     appShell(container, { store });
     window.posUi = posUi;
   },
-  after: [() => askPersistentStorage()],
+  after: [
+    () => askPersistentStorage(),
+    // The daily restore point waits until the first screen is up; its failure is only logged.
+    () => void window.setTimeout(() => store.dailySnapshot().catch((error: unknown) => platform.logError('Daily restore point failed', error)), DAILY_SNAPSHOT_DELAY_MS),
+  ],
 });
 installFailureHandler((message) => toast(message, { icon: 'alert' }));
 ignoreDrops();
