@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MSG_OUTBOX_FULL, MSG_OUTBOX_REFUSED, Outbox } from './outbox';
 import { memoryPreferences } from './platform';
 import type { Receipt } from './receipt-types';
+import { salesFileText } from './sales-month';
 import { FEB_10, MARCH_14, openShop, paid, restart, settled, stockOf, storedMonth, storedSale, tea } from './sales-fixture';
 
 const DAY = 86_400_000;
@@ -80,6 +81,20 @@ describe('loadMonth', () => {
     shop.store.settings = { ...shop.store.settings!, nextReceipt: 1002 };
     await shop.store.writeSalesMonth('2025-03');
     expect(storedMonth(shop.device, '2025-03')?.map((r) => r.number)).toEqual([1001]);
+  });
+});
+
+describe('the month file text', () => {
+  it.each<[string, (r: Receipt) => void]>([
+    ['voided', (r) => (r.voidedAt = 5)],
+    ['refunded', (r) => ((r.refunds = [{ id: 'x', number: 2, date: r.date, total: -3 }]), (r.lines[0].refundedQty = 1))],
+    ['refunded again', (r) => ((r.refunds = [...(r.refunds ?? []), { id: 'y', number: 3, date: r.date, total: -3 }]), (r.lines[0].refundedQty = 2))],
+    ['queued', (r) => (r.pendingSync = true)],
+  ])('is the JSON of the stored list after a receipt is %s', (_, change) => {
+    const list = [storedSale(2, MARCH_14), storedSale(1, FEB_10)];
+    expect(salesFileText(list)).toBe(JSON.stringify(list));
+    change(list[1]);
+    expect(salesFileText(list)).toBe(JSON.stringify(list.filter((r) => !r.pendingSync)));
   });
 });
 

@@ -30,6 +30,31 @@ function salesKind(s: StoreCore): MonthKind<Receipt> {
   };
 }
 
+// Rewriting a busy month would otherwise serialise thousands of unchanged receipts on every sale,
+// so each receipt's JSON text is kept until a field that refunds and voids change on a recorded
+// receipt differs from when the text was made.
+const storedTexts = new WeakMap<Receipt, { mark: string; text: string }>();
+
+function changeMark(r: Receipt): string {
+  let mark = `${r.voidedAt ?? ''}|`;
+  if (Array.isArray(r.refunds)) for (const ref of r.refunds) mark += `${ref?.id},${ref?.total};`;
+  mark += '|';
+  if (Array.isArray(r.lines)) for (const line of r.lines) mark += `${line?.refundedQty ?? ''},`;
+  return mark;
+}
+
+function receiptText(r: Receipt): string {
+  const mark = changeMark(r);
+  let stored = storedTexts.get(r);
+  if (!stored || stored.mark !== mark) storedTexts.set(r, (stored = { mark, text: JSON.stringify(r) }));
+  return stored.text;
+}
+
+/** The month file's text: the same JSON as serialising the list, without receipts still queued. */
+export function salesFileText(records: readonly Receipt[]): string {
+  return `[${records.filter((r) => !r.pendingSync).map(receiptText).join(',')}]`;
+}
+
 export function salesFiles(s: StoreCore): MonthFiles<Receipt> {
   return s.monthFile(salesKind(s));
 }
@@ -39,8 +64,16 @@ export function loadMonth(s: StoreCore, month: string): Promise<Receipt[]> {
   return salesFiles(s).load(month);
 }
 
-export function writeSalesMonth(s: StoreCore, month: string): Promise<void> {
-  return salesFiles(s).write(month);
+/** The generic month write, with the file's text made from the kept receipt texts. */
+export async function writeSalesMonth(s: StoreCore, month: string): Promise<void> {
+  const files = salesFiles(s);
+  await files.ensureListed(month);
+  return s.chainWrite(month, async () => {
+    let records = files.cache.get(month);
+    if (!records) files.cache.set(month, (records = []));
+    await files.merge(month, records);
+    await s.device.fs.write(salesPath(month), salesFileText(records), { createParents: true });
+  });
 }
 
 /**

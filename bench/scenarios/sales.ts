@@ -1,0 +1,121 @@
+// What recording a sale costs in a busy month (3,000 receipts already in it), beside the device
+// store writing that month's text, and reading a year of such months back from a cold cache.
+import type { Scenario } from '../scenario';
+import { createBenchStore } from '../bench-store';
+import { priceCart, type CartLine } from '../../src/core/cart-pricing';
+import { dayKey, monthKey, monthsBetween } from '../../src/core/dates';
+import type { Receipt } from '../../src/core/receipt-types';
+import type { SaleRequest } from '../../src/core/sales';
+import { PosStore } from '../../src/core/store';
+import type { IndexedDeviceStore } from '../../src/storage/device-store';
+
+const RECEIPTS_PER_MONTH = 3000;
+
+function storedReceipt(month: string, i: number): Receipt {
+  const day = `${month}-${String(1 + (i % 28)).padStart(2, '0')}`;
+  const at = new Date(`${day}T09:00:00`).getTime() + i * 1000;
+  const lines = [0, 1, 2].map((k) => {
+    const qty = 1 + ((i + k) % 3);
+    const unitPrice = 2.5 + ((i * 7 + k) % 40) / 4;
+    const subtotal = Math.round(qty * unitPrice * 100) / 100;
+    const tax = Math.round(subtotal * 8.25) / 100;
+    return {
+      productId: `p${(i * 3 + k) % 400}`, name: `Flat white ${k}`, unitPrice, qty, taxRate: 8.25, taxName: 'Sales tax', discount: null,
+      subtotal, discountAmount: 0, tax, total: Math.round((subtotal + tax) * 100) / 100, unitCost: 0.9,
+      options: [{ group: 'Milk', name: 'Oat', delta: 0.5 }],
+    };
+  });
+  const subtotal = lines.reduce((sum, l) => sum + l.subtotal, 0);
+  const taxTotal = lines.reduce((sum, l) => sum + l.tax, 0);
+  const total = Math.round((subtotal + taxTotal) * 100) / 100;
+  return {
+    id: `${month}-${i}`, number: 10000 + i, date: day, at, currency: 'USD', pricesIncludeTax: false, type: 'sale', lines, orderDiscount: null,
+    itemCount: lines.reduce((n, l) => n + l.qty, 0), subtotal, discountTotal: 0, taxTotal, taxes: [{ rate: 8.25, name: 'Sales tax', taxable: subtotal, tax: taxTotal }],
+    total, payments: [{ method: 'card', amount: total }], customerId: `u${i % 50}`, customerName: `Customer ${i % 50}`,
+  };
+}
+
+const products = Array.from({ length: 400 }, (_, i) => ({
+  id: `p${i}`, createdAt: 1, name: `Product ${i}`, price: 3.5, cost: 0.9, categoryId: null, sku: '', taxId: null, slot: 1, soldBy: 'each',
+  unit: '', photo: null, options: [], stock: i % 2 === 0 ? 1_000_000 : null, lowStock: null,
+}));
+
+const cart: CartLine[] = [
+  { productId: 'p0', name: 'Product 0', unitPrice: 3.5, qty: 2, taxRate: 8.25, taxName: 'Sales tax' },
+  { productId: 'p1', name: 'Product 1', unitPrice: 3.5, qty: 1, taxRate: 8.25, taxName: 'Sales tax', options: [{ group: 'Milk', name: 'Oat', delta: 0.5 }] },
+];
+let request: SaleRequest;
+
+let device: IndexedDeviceStore;
+let store: PosStore;
+let busyPath = '';
+let busyText = '';
+
+async function busyMonth(): Promise<void> {
+  ({ store, device } = await createBenchStore());
+  await device.kv.set('pos:products:v1', JSON.stringify(products));
+  await store.init();
+  const month = monthKey(Date.now());
+  const list = await store.loadMonth(month);
+  for (let i = 0; i < RECEIPTS_PER_MONTH; i++) list.push(storedReceipt(month, i));
+  await store.writeSalesMonth(month);
+  busyPath = `pos-data/sales-${month}.json`;
+  busyText = JSON.stringify(list);
+  request = { lines: cart, payments: [{ method: 'cash', amount: priceCart(cart).total, tendered: 20 }] };
+}
+
+let cold: PosStore;
+let yearFrom = '';
+let yearTo = '';
+
+async function busyYear(): Promise<void> {
+  ({ device } = await createBenchStore());
+  const now = new Date();
+  const months = monthsBetween(monthKey(new Date(now.getFullYear() - 1, now.getMonth() + 1, 1)), monthKey(now));
+  for (const month of months) {
+    const list = Array.from({ length: RECEIPTS_PER_MONTH }, (_, i) => storedReceipt(month, i)).reverse();
+    await device.fs.write(`pos-data/sales-${month}.json`, JSON.stringify(list), { createParents: true });
+  }
+  await device.kv.set('pos:months:v1', JSON.stringify([...months].reverse()));
+  yearFrom = `${months[0]}-01`;
+  yearTo = dayKey(now);
+}
+
+export const scenarios: Scenario[] = [
+  {
+    name: 'completeSale into a month of 3,000 receipts',
+    maxRatio: 1.5,
+    iterations: 12,
+    setup: busyMonth,
+    // The background saves of the previous sale are not this sale's cost.
+    before: () => store.flushAll(),
+    run: async () => {
+      await store.completeSale(request);
+    },
+    floor: {
+      name: 'device-store write of that month’s text',
+      run: async () => {
+        await device.fs.write(busyPath, busyText);
+      },
+    },
+  },
+  {
+    name: 'salesInRange over 12 months of 3,000 receipts, cold cache',
+    iterations: 6,
+    setup: busyYear,
+    before: async () => {
+      cold = new PosStore({
+        device,
+        prefs: localStorage,
+        now: () => Date.now(),
+        timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
+        logError: () => {},
+      });
+      await cold.init();
+    },
+    run: async () => {
+      const found = await cold.salesInRange(yearFrom, yearTo);
+      if (found.length < RECEIPTS_PER_MONTH * 11) throw new Error(`only ${found.length} receipts in range`);
+    },
+  },
+];
