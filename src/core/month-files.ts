@@ -23,6 +23,8 @@ export interface MonthKind<R extends object> {
   augment?(month: string, records: R[]): void;
   /** What of the cached month goes into the file. */
   toFile?(records: R[]): unknown[];
+  /** The file's text, for a kind that can make it cheaper than serialising the whole list. */
+  toText?(records: R[]): string;
 }
 
 /** The parts of the store the month files work with. */
@@ -97,8 +99,9 @@ export class MonthFiles<R extends object> {
         this.cache.set(month, records);
       }
       await this.merge(month, records);
-      const body = this.kind.toFile ? this.kind.toFile(records) : records;
-      await this.host.device.fs.write(this.kind.path(month), JSON.stringify(body), { createParents: true });
+      const { toText, toFile } = this.kind;
+      const text = toText ? toText(records) : JSON.stringify(toFile ? toFile(records) : records);
+      await this.host.device.fs.write(this.kind.path(month), text, { createParents: true });
     });
   }
 

@@ -27,6 +27,7 @@ function salesKind(s: StoreCore): MonthKind<Receipt> {
       for (const r of s.outbox.forMonth(month)) if (!known.has(r.id)) records.push({ ...r, pendingSync: true });
     },
     toFile: (records) => records.filter((r) => !r.pendingSync),
+    toText: (records) => salesFileText(records),
   };
 }
 
@@ -65,15 +66,8 @@ export function loadMonth(s: StoreCore, month: string): Promise<Receipt[]> {
 }
 
 /** The generic month write, with the file's text made from the kept receipt texts. */
-export async function writeSalesMonth(s: StoreCore, month: string): Promise<void> {
-  const files = salesFiles(s);
-  await files.ensureListed(month);
-  return s.chainWrite(month, async () => {
-    let records = files.cache.get(month);
-    if (!records) files.cache.set(month, (records = []));
-    await files.merge(month, records);
-    await s.device.fs.write(salesPath(month), salesFileText(records), { createParents: true });
-  });
+export function writeSalesMonth(s: StoreCore, month: string): Promise<void> {
+  return salesFiles(s).write(month);
 }
 
 /**
