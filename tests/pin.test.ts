@@ -103,6 +103,16 @@ describe('requirePin in front of Settings', () => {
     await pinSheet(page).waitFor();
   });
 
+  it('cancelled after a press on Settings, returns the focus to that link', async () => {
+    const { page } = await session();
+    await openWithPin(page, await hashPin(PIN), '#/');
+    await page.getByRole('link', { name: 'Settings' }).click();
+    await pinSheet(page).waitFor();
+    await page.keyboard.press('Escape');
+    await pinSheet(page).waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('href') === '#/settings');
+  });
+
   it('an Enter on an empty field counts no try', async () => {
     const { page } = await session();
     await openWithPin(page, await hashPin(PIN));

@@ -40,7 +40,10 @@ export function settingsPlaceholder(route: Route): Screen {
         el('button.btn.btn-primary', { type: 'button', onclick: () => void unlock() }, 'Unlock'),
       ),
     );
-    void unlock();
+    // After the shell has redrawn its navigation, so the sheet returns the focus to the new link.
+    queueMicrotask(() => {
+      if (!left) void unlock();
+    });
   }
   return {
     node,
