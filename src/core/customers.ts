@@ -3,6 +3,7 @@
 import { normaliseCustomerFields, type CreditEntry, type Customer, type CustomerFields } from './customer-types';
 import { fromCents, moneyLimit, newId, roundMoney, toCents, type Cents } from './money';
 import type { StoreCore } from './store-core';
+import { KEYS } from './store-keys';
 
 export const MSG_NEEDS_NAME = 'A customer needs a name.';
 export const MSG_HOLDS_CREDIT = 'That customer still holds store credit. Take the balance off first.';
@@ -159,5 +160,39 @@ export async function adjustCredit(s: StoreCore, request: CreditAdjustment): Pro
   s.credit = [...s.credit, entry];
   s.emit('change');
   await s.saveWithRollback(captured, ['credit']);
+  return entry;
+}
+
+/** The receipt fields a ledger entry refers to. */
+export interface CreditSource {
+  id: string;
+  number: number;
+  at: number;
+  currency: string;
+}
+
+/**
+ * Records store credit issued by a refund or spent on a sale and waits for the ledger to be
+ * saved; on failure the entry is taken out again, so nothing of the receipt stays behind.
+ */
+export async function recordReceiptCredit(s: StoreCore, source: CreditSource, customerId: string, type: 'issued' | 'spent', amount: number): Promise<CreditEntry> {
+  const entry: CreditEntry = {
+    id: newId(source.at),
+    at: source.at,
+    customerId,
+    type,
+    amount,
+    currency: source.currency,
+    receiptId: source.id,
+    receiptNumber: source.number,
+    note: '',
+  };
+  s.credit = [...s.credit, entry];
+  try {
+    await s.writeKey(KEYS.credit, s.credit);
+  } catch (error) {
+    s.credit = s.credit.filter((e) => e !== entry);
+    throw error;
+  }
   return entry;
 }

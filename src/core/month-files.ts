@@ -216,7 +216,8 @@ function textOf(file: { bytes: Uint8Array; text?: string }): string {
   return file.text ?? decoder.decode(file.bytes);
 }
 
-function parseList(text: string): unknown[] | null {
+/** A JSON list, or null for anything else (unparseable text included). */
+export function parseList(text: string): unknown[] | null {
   try {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? value : null;

@@ -1,8 +1,8 @@
 // Taking a sale back: a refund is a new negative receipt recorded today against picked lines of
 // an earlier sale; a void marks a sale rung up by mistake. Both change memory first, write the
 // month files, and undo everything when a write fails.
-import { creditBalance, customer as findCustomer } from './customers';
-import type { CreditEntry, Customer } from './customer-types';
+import { creditBalance, customer as findCustomer, recordReceiptCredit } from './customers';
+import type { Customer } from './customer-types';
 import { dayKey, monthKey, monthOfDay } from './dates';
 import { newId, quantityOf, roundMoney } from './money';
 import { paymentMethod, type PaymentMethodValue } from './payments';
@@ -15,7 +15,6 @@ import { defaultSettings, normaliseRegistrations } from './settings';
 import { applyStockDeltas, recordStockMovements } from './stock';
 import type { StockChange } from './stock-types';
 import type { StoreCore } from './store-core';
-import { KEYS } from './store-keys';
 
 export const MSG_RECEIPT_GONE = 'That receipt is no longer here.';
 export const MSG_VOIDED_NO_REFUND = 'A voided sale can’t be refunded.';
@@ -159,24 +158,7 @@ function buildRefund(s: StoreCore, sale: Receipt, totals: RefundTotals, parts: R
 
 async function issueCredit(s: StoreCore, refund: Receipt, owner: Customer): Promise<void> {
   const amount = roundMoney(Math.abs(refund.total));
-  const entry: CreditEntry = {
-    id: newId(refund.at),
-    at: refund.at,
-    customerId: owner.id,
-    type: 'issued',
-    amount,
-    currency: refund.currency,
-    receiptId: refund.id,
-    receiptNumber: refund.number,
-    note: '',
-  };
-  s.credit = [...s.credit, entry];
-  try {
-    await s.writeKey(KEYS.credit, s.credit);
-  } catch (error) {
-    s.credit = s.credit.filter((e) => e !== entry);
-    throw error;
-  }
+  await recordReceiptCredit(s, refund, owner.id, 'issued', amount);
   refund.creditIssued = amount;
   refund.creditBalance = creditBalance(s, owner.id, refund.currency);
 }

@@ -1,7 +1,7 @@
 // The sales month files: how a month of receipts is loaded (with the outbox laid beside it) and
 // written, and the outbox sync that carries queued receipts into their files and then rewrites
 // the settings and products when a background save was lost.
-import type { MonthFiles, MonthKind } from './month-files';
+import { parseList, type MonthFiles, type MonthKind } from './month-files';
 import { isReceipt, receiptOrder, type Receipt } from './receipt-types';
 import type { StoreCore } from './store-core';
 import { DATA_FOLDER, KEYS } from './store-keys';
@@ -190,13 +190,4 @@ async function syncMonth(s: StoreCore, month: string, queued: readonly Receipt[]
     }
     s.merged.add(files.mergedName(month));
   });
-}
-
-function parseList(text: string): unknown[] | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
 }

@@ -2,8 +2,8 @@
 // with its order of saving (credit ledger, month file, then background saves) and its undo, and
 // the pending stock-change list that keeps stock right across a restart.
 import { priceCart, type CartLine, type PricedLine } from './cart-pricing';
-import { creditBalance, customer as findCustomer } from './customers';
-import type { CreditEntry, Customer } from './customer-types';
+import { creditBalance, customer as findCustomer, recordReceiptCredit } from './customers';
+import type { Customer } from './customer-types';
 import { dayKey, monthKey } from './dates';
 import { markDraftSpent } from './holds';
 import { clamp, fromCents, moneyLimit, newId, roundMoney, toCents, type Cents } from './money';
@@ -291,22 +291,9 @@ function checkCredit(s: StoreCore, customer: Customer | null, creditCents: Cents
 async function spendCredit(s: StoreCore, receipt: Receipt, customer: Customer, creditCents: Cents): Promise<void> {
   // Checked again: another sale may have spent the same balance while this one waited.
   checkCredit(s, customer, creditCents, receipt.currency);
-  const entry: CreditEntry = {
-    id: newId(receipt.at),
-    at: receipt.at,
-    customerId: customer.id,
-    type: 'spent',
-    amount: fromCents(-creditCents),
-    currency: receipt.currency,
-    receiptId: receipt.id,
-    receiptNumber: receipt.number,
-    note: '',
-  };
-  s.credit = [...s.credit, entry];
   try {
-    await s.writeKey(KEYS.credit, s.credit);
+    await recordReceiptCredit(s, receipt, customer.id, 'spent', fromCents(-creditCents));
   } catch (error) {
-    s.credit = s.credit.filter((e) => e !== entry);
     s.logError('Couldn’t save the store credit spent on a sale', error);
     throw new Error(MSG_CREDIT_OFFLINE);
   }
