@@ -62,6 +62,7 @@ describe('requirePin in front of Settings', () => {
 
     // The unlock window holds: leaving and coming back asks nothing.
     await page.getByRole('link', { name: 'Reports' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Reports' }).waitFor();
     await page.getByRole('link', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Change PIN' }).waitFor();
     expect(await pinSheet(page).count()).toBe(0);
@@ -220,6 +221,7 @@ describe('the PIN card', () => {
     await page.getByRole('button', { name: 'Change PIN' }).waitFor();
     await page.clock.fastForward('04:50');
     await page.getByRole('link', { name: 'Reports' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Reports' }).waitFor();
     await page.getByRole('link', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Change PIN' }).waitFor();
     expect(await pinSheet(page).count()).toBe(0);

@@ -51,8 +51,8 @@ describe('navigation', () => {
     await expect(nav(page).count()).resolves.toBe(1);
     for (const [label, fragment] of routes) {
       await nav(page).getByRole('link', { name: label }).click();
-      await expect(heading(page).textContent()).resolves.toBe(label);
-      expect(await hash(page)).toBe(fragment);
+      await page.waitForFunction((f) => location.hash === f, fragment);
+      await page.getByRole('heading', { level: 1, name: label }).waitFor();
       expect(await page.title()).toBe(`${label} · Point of Sale`);
       const current = nav(page).locator('[aria-current="page"]');
       await expect(current.textContent()).resolves.toBe(label);
@@ -77,6 +77,7 @@ describe('navigation', () => {
     const { page } = await session(NARROW);
     await openApp(page, '#/nowhere');
     await nav(page).getByRole('link', { name: 'Products' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Products' }).waitFor();
     await openStubbornSheet(page);
     await page.goBack();
     await page.waitForFunction(() => location.hash === '#/products');
@@ -88,7 +89,7 @@ describe('navigation', () => {
     // Once the sheet lets go, the next change closes it and goes through.
     await page.evaluate(() => ((window as unknown as { allowClose: boolean }).allowClose = true));
     await page.evaluate(() => (location.hash = '#/customers'));
-    await expect(heading(page).textContent()).resolves.toBe('Customers');
+    await page.getByRole('heading', { level: 1, name: 'Customers' }).waitFor();
     await page.getByRole('dialog', { name: 'Charge' }).waitFor({ state: 'detached' });
   });
 
