@@ -127,6 +127,26 @@ describe('flush and probe', () => {
     expect(store.lastError).toBeNull();
   });
 
+  it('a probe that fails itself becomes the last error', async () => {
+    const { store } = fresh();
+    const db = await store.ready();
+    const original = db.transaction.bind(db);
+    const errors = [new Error('disk full'), new Error('disk still full')];
+    let writes = 0;
+    db.transaction = ((names: string[], mode: IDBTransactionMode) => {
+      const tx = original(names, mode);
+      if (mode === 'readwrite') {
+        Object.defineProperty(tx, 'error', { value: errors[writes++] });
+        queueMicrotask(() => tx.abort());
+      }
+      return tx;
+    }) as typeof db.transaction;
+    await expect(store.kv.set('pos:products:v1', '[]')).rejects.toBe(errors[0]);
+    await expect(store.probe()).rejects.toBe(errors[1]);
+    expect(store.lastError).toBe(errors[1]);
+    await expect(store.flush()).rejects.toBe(errors[1]);
+  });
+
   it('flush waits for writes issued while it waits', async () => {
     const { store } = fresh();
     const order: string[] = [];

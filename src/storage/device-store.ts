@@ -149,9 +149,15 @@ export class IndexedDeviceStore implements DeviceStore {
 
   async probe(): Promise<void> {
     const current = await this.kvGet(SETTINGS_KEY);
-    await this.transact(['kv'], 'readwrite', (tx) => {
-      tx.objectStore('kv').put(current ?? '{}', SETTINGS_KEY);
-    });
+    try {
+      await this.transact(['kv'], 'readwrite', (tx) => {
+        tx.objectStore('kv').put(current ?? '{}', SETTINGS_KEY);
+      });
+    } catch (error) {
+      // The probe's own failure is now the last one.
+      this.failure = error;
+      throw error;
+    }
     this.failure = null;
     this.events.dispatchEvent(new Event('local-save'));
   }
