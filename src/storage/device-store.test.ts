@@ -165,3 +165,37 @@ describe('utf8Size', () => {
     expect(utf8Size(text)).toBe(new TextEncoder().encode(text).length);
   });
 });
+
+describe('opening', () => {
+  it('a blocked opening fails with its sentence, and keeps failing for the rest of the run', async () => {
+    let opens = 0;
+    const blockedFactory = {
+      open() {
+        opens++;
+        const request = {} as IDBOpenDBRequest;
+        queueMicrotask(() => request.onblocked?.(new Event('blocked') as IDBVersionChangeEvent));
+        return request;
+      },
+    } as unknown as IDBFactory;
+    const store = new IndexedDeviceStore({ indexedDB: blockedFactory, events: new EventTarget() });
+    await expect(store.ready()).rejects.toThrow('Закройте другое окно приложения');
+    await expect(store.kv.get('pos:settings:v1')).rejects.toThrow('Закройте другое окно приложения');
+    expect(opens).toBe(1);
+  });
+
+  it('a failed opening is forgotten, so the next call tries again', async () => {
+    let opens = 0;
+    const real = new IDBFactory();
+    const flaky = {
+      open(name: string, version?: number) {
+        opens++;
+        if (opens === 1) throw new Error('not now');
+        return real.open(name, version);
+      },
+    } as unknown as IDBFactory;
+    const store = new IndexedDeviceStore({ indexedDB: flaky, events: new EventTarget() });
+    await expect(store.ready()).rejects.toThrow('not now');
+    await expect(store.kv.get('pos:settings:v1')).resolves.toBeUndefined();
+    expect(opens).toBe(2);
+  });
+});
