@@ -48,10 +48,13 @@ describe('allocateByLargestRemainder', () => {
     ['never more than the weights', 5000, [100, 200], [100, 200]],
     ['nothing to spread', 0, [100, 200], [0, 0]],
     ['negative amount', -50, [100, 200], [0, 0]],
+    ['unreadable amount', Number.NaN, [100, 200], [0, 0]],
     ['no weight', 100, [0, 0], [0, 0]],
     ['no lines', 100, [], []],
     ['a negative weight takes nothing', 100, [-300, 200, 200], [0, 50, 50]],
     ['a zero weight between others', 3, [1, 0, 1, 1], [1, 0, 1, 1]],
+    ['whole cents when amount × weight passes 2^53', 4048896951, [18317157483], [4048896951]],
+    ['large weights split exactly', 95948984514, [47923230584, 80140507208], [35905443558, 60043540956]],
   ])('%s', (_, amount, weights, shares) => {
     expect(allocateByLargestRemainder(amount, weights)).toEqual(shares);
   });
@@ -73,6 +76,21 @@ describe('allocateByLargestRemainder', () => {
           });
         },
       ),
+    );
+  });
+
+  it('stays exact in whole cents up to the largest amounts the shop accepts', () => {
+    const cents = fc.integer({ min: 0, max: 99_999_999_999 });
+    fc.assert(
+      fc.property(cents, fc.array(cents, { minLength: 1, maxLength: 5 }), (amount, weights) => {
+        const shares = allocateByLargestRemainder(amount, weights);
+        const total = weights.reduce((a, b) => a + b, 0);
+        expect(shares.reduce((a, b) => a + b, 0)).toBe(total > 0 ? Math.min(amount, total) : 0);
+        shares.forEach((share, i) => {
+          expect(Number.isInteger(share)).toBe(true);
+          expect(share).toBeLessThanOrEqual(weights[i]);
+        });
+      }),
     );
   });
 

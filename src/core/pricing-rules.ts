@@ -43,18 +43,26 @@ export function discountCents(baseCents: Cents, discount: Discount | null | unde
  */
 export function allocateByLargestRemainder(amountCents: Cents, weightsCents: readonly Cents[]): Cents[] {
   // A negative weight (a line below zero) can take no share.
-  const weights = weightsCents.map((w) => (w > 0 ? Math.round(w) : 0));
+  const weights = weightsCents.map((w) => (w > 0 && Number.isFinite(w) ? Math.round(w) : 0));
   const shares = weights.map(() => 0);
   const total = weights.reduce((sum, w) => sum + w, 0);
   const amount = Math.round(amountCents);
-  if (total <= 0 || amount <= 0) return shares;
+  if (total <= 0 || !(amount > 0)) return shares;
   const r = Math.min(amount, total);
   // Integer remainders order the fractions exactly; r × w / total as a float could tie falsely.
+  // Past 2^53 the product r × w loses cents, so large sales take the exact (slower) path.
+  const exact = r * total <= Number.MAX_SAFE_INTEGER;
   const fractions = weights.map((w, i) => {
-    const numerator = r * w;
-    const rest = numerator % total;
-    shares[i] = (numerator - rest) / total;
-    return rest;
+    if (exact) {
+      const numerator = r * w;
+      const rest = numerator % total;
+      shares[i] = (numerator - rest) / total;
+      return rest;
+    }
+    const numerator = BigInt(r) * BigInt(w);
+    const rest = numerator % BigInt(total);
+    shares[i] = Number((numerator - rest) / BigInt(total));
+    return Number(rest);
   });
   let remainder = r - shares.reduce((sum, s) => sum + s, 0);
   const order = weights.map((_, i) => i).sort((a, b) => fractions[b] - fractions[a] || a - b);
