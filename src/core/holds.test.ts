@@ -151,6 +151,19 @@ describe('the cart draft', () => {
     expect(store.draft).toBeNull();
   });
 
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['set back a little', -100],
+  ])('with the device clock %s, the next change is saved no more than 900 ms later', async (_, shift) => {
+    const { store, platform } = await started();
+    const schedule = vi.spyOn(platform.timers, 'setTimeout');
+    await store.queueDraft({ lines: [line('First')] });
+    platform.clock.now = START + shift;
+    await store.queueDraft({ lines: [line('Second')] });
+    expect(schedule).toHaveBeenCalledTimes(1);
+    expect(schedule.mock.calls[0][1]).toBeLessThanOrEqual(900);
+  });
+
   it('the draft is a copy: changing the cart afterwards changes nothing stored', async () => {
     const { store, device } = await started();
     const cart = [line('Latte')];

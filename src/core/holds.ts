@@ -112,7 +112,8 @@ export function queueDraft(s: StoreCore, input: DraftInput | null): Promise<void
   const now = s.now();
   s.draft = draftOf(input, now);
   const clock = clockOf(s);
-  const wait = clock.lastSave + LIMITS.draftSpacingMs - now;
+  // Capped: after the device clock is set back, the last save looks to lie in the future.
+  const wait = Math.min(clock.lastSave + LIMITS.draftSpacingMs - now, LIMITS.draftSpacingMs);
   if (wait <= 0) return flushDraft(s);
   if (clock.timer === null) {
     clock.timer = s.platform.timers.setTimeout(() => {
