@@ -142,6 +142,33 @@ describe('taking restore points', () => {
     expect(device.files.has(`pos-data/snapshots/${taken[1]}`)).toBe(true);
   });
 
+  it('a failed prune keeps the whole list, so the next restore point prunes what was left', async () => {
+    const { store, device, platform } = await withProduct();
+    const taken: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      taken.push((await store.takeSnapshot()).file);
+      platform.clock.now += 3_600_000;
+    }
+    let listWrites = 0;
+    // The tenth one's own list save goes through; the prune's save after it fails.
+    device.failWrites = (t) => t === 'pos:snapshots:v1' && ++listWrites === 2;
+    taken.push((await store.takeSnapshot()).file);
+    await device.flush().catch(() => undefined);
+    expect(platform.errors).toContain('Couldn’t prune restore points');
+    expect(store.snapshots).toHaveLength(10);
+    expect(device.files.has(`pos-data/snapshots/${taken[0]}`)).toBe(true);
+
+    device.failWrites = null;
+    await device.probe();
+    platform.clock.now += 3_600_000;
+    await store.takeSnapshot();
+    await device.flush();
+    expect(store.snapshots.map((p) => p.file)).not.toContain(taken[0]);
+    expect(store.snapshots).toHaveLength(9);
+    expect(device.files.has(`pos-data/snapshots/${taken[0]}`)).toBe(false);
+    expect(device.files.has(`pos-data/snapshots/${taken[1]}`)).toBe(false);
+  });
+
   it('a failed list save puts the list back and fails; the written file stays', async () => {
     const { store, device } = await withProduct();
     device.failWrites = (t) => t === 'pos:snapshots:v1';

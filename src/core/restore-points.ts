@@ -100,8 +100,16 @@ function storeIsEmpty(s: StoreCore): boolean {
 export async function pruneRestorePoints(s: StoreCore): Promise<void> {
   const { kept, pruned } = restorePointRetention(s.snapshots);
   if (pruned.length === 0) return;
+  const previous = s.snapshots;
   s.snapshots = kept;
-  await s.writeKey(KEYS.snapshots, kept);
+  try {
+    await s.writeKey(KEYS.snapshots, kept);
+  } catch (error) {
+    // The stored list still names the pruned files; forgetting them here would leave them on the
+    // device for good, since no later prune would see them.
+    if (s.snapshots === kept) s.snapshots = previous;
+    throw error;
+  }
   s.emit('change');
   await Promise.all(
     pruned.map(async (p) => {
