@@ -73,6 +73,21 @@ describe('the receipt record', () => {
     expect(storedMonth(device, thisMonth(shop))?.[0].lines[0].unitCost).toBe(1.2);
   });
 
+  it('keeps its discounts when the cart they came from is edited afterwards, in memory and in the file', async () => {
+    const shop = await openShop();
+    const { store, device } = shop;
+    const lineDiscount = { type: 'fixed' as const, value: 1 };
+    const orderDiscount = { type: 'percent' as const, value: 10 };
+    const sale = await store.completeSale(paid([tea(2, { discount: lineDiscount })], 4.5, 'card', { orderDiscount }));
+    lineDiscount.value = 2;
+    orderDiscount.value = 50;
+    await store.completeSale(paid([tea()], 3));
+    const [, stored] = storedMonth(device, thisMonth(shop)) ?? [];
+    expect(stored).toEqual(sale);
+    expect(sale.orderDiscount).toEqual({ type: 'percent', value: 10 });
+    expect(sale.lines[0].discount).toEqual({ type: 'fixed', value: 1 });
+  });
+
   it('a reward is kept only when it took something off; a spend reward is the order discount', async () => {
     const { store } = await openShop();
     const plain = await store.completeSale(paid([tea(1)], 3, 'cash', { reward: { kind: 'stamps', name: 'Free tea', lineIndex: 0 }, loyalty: { type: 'points' } }));

@@ -197,7 +197,8 @@ function receiptLine(s: StoreCore, line: PricedLine): ReceiptLine {
     qty: line.qty,
     taxRate: rateOf(line.taxRate),
     taxName: line.taxName ?? '',
-    discount: line.discount ?? null,
+    // Copies: the receipt must not change when the caller edits its cart afterwards.
+    discount: line.discount ? { ...line.discount } : null,
     subtotal: line.subtotal,
     discountAmount: line.discountAmount,
     tax: line.tax,
@@ -322,7 +323,7 @@ function buildSale(s: StoreCore, request: SaleRequest, parts: SaleParts): Receip
     pricesIncludeTax: Boolean(settings.pricesIncludeTax),
     type: 'sale',
     lines: totals.lines.map((line) => receiptLine(s, line)),
-    orderDiscount: request.orderDiscount ?? null,
+    orderDiscount: request.orderDiscount ? { ...request.orderDiscount } : null,
     itemCount: totals.itemCount,
     subtotal: totals.subtotal,
     discountTotal: totals.discountTotal,
