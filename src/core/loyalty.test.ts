@@ -177,6 +177,10 @@ describe('card texts and snapshots', () => {
     expect(loyaltyText(card, usd)).toBe(text);
   });
 
+  it.each([stamps(3, false), stamps(10, true), spent(2.5, false), spent(6, true)])('a receipt’s summary of %j reads as the card did', (card) => {
+    expect(loyaltyText(loyaltySnapshot(card), usd)).toBe(loyaltyText(card, usd));
+  });
+
   it('a snapshot keeps what the receipt shows', () => {
     expect(loyaltySnapshot(stamps(3, false))).toEqual({ type: 'stamps', onCard: 3, target: 10, ready: false, rewardName: 'a free coffee' });
     expect(loyaltySnapshot(spent(6, true))).toEqual({ type: 'spend', earned: 6, target: 5, ready: true, rewardName: 'money off' });

@@ -196,7 +196,8 @@ export function capitalised(text: string): string {
   return text.replace(/^./su, (first) => first.toUpperCase());
 }
 
-export function loyaltyText(card: LoyaltyCard | null, format: (amount: number) => string): string {
+/** Reads a live card and a receipt's summary of one alike: the summary keeps every field used here. */
+export function loyaltyText(card: LoyaltyCard | ReceiptLoyalty | null, format: (amount: number) => string): string {
   if (!card) return '';
   if (card.type === 'stamps') return card.ready ? `${capitalised(card.rewardName)} is ready` : `${card.onCard} of ${card.target} toward ${card.rewardName}`;
   return card.ready ? `${format(card.earned)} ready to spend` : `${format(card.earned)} earned · ${format(card.target)} unlocks ${card.rewardName}`;
