@@ -92,6 +92,16 @@ describe('the plan of a count', () => {
     expect(twoWays.lines.map((l) => l.value)).toEqual([0.01, -0.01]);
   });
 
+  it.each([
+    ['an overage', 1.005, 1.01],
+    ['a shortage', -1.005, -1.01],
+  ])('%s worth a whole number of cents and a half rounds away from zero', (_name, delta, value) => {
+    const p = [product('flour', 10, { unit: 'kg', soldBy: 'measure', cost: 1 })];
+    const plan = planOf(p, count({ flour: [10 + delta, 10] }))!;
+    expect(plan.lines[0]).toMatchObject({ delta, value });
+    expect(plan.value).toBe(value);
+  });
+
   it('no count has no plan and no scope', () => {
     expect(planOf(products, null)).toBeNull();
     expect(scopeOf(products, null)).toEqual([]);

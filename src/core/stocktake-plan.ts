@@ -108,7 +108,8 @@ export function planOf(products: readonly Product[], count: Stocktake | null): S
     if (!entry) continue;
     const delta = roundQty(entry.counted - entry.expected);
     const hasCost = typeof product.cost === 'number' && Number.isFinite(product.cost);
-    const cents = hasCost ? roundCents(toCents(product.cost) * delta) : null;
+    // Through thousandths of a cent, an exact integer: 1.005 × 100 in floating point falls short of the half.
+    const cents = hasCost ? roundCents((toCents(product.cost) * Math.round(delta * 1000)) / 1000) : null;
     if (delta < 0) unitsShort = roundQty(unitsShort - delta);
     if (delta > 0) unitsOver = roundQty(unitsOver + delta);
     if (cents === null) {
