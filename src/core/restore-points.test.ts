@@ -210,6 +210,18 @@ describe('automatic restore points', () => {
     expect(await store.dailySnapshot()).toMatchObject({ reason: 'daily' });
   });
 
+  it.each([
+    ['the daily one', (store: PosStore) => store.dailySnapshot()],
+    ['one before a day close', (store: PosStore) => store.autoSnapshot('close')],
+  ])('%s is still taken when the newest restore point is dated ahead of the clock', async (_, take) => {
+    const { store, platform } = await withProduct();
+    platform.clock.now += 86_400_000;
+    await store.takeSnapshot();
+    platform.clock.now -= 86_400_000;
+    expect(await take(store)).not.toBeNull();
+    expect(store.snapshots).toHaveLength(2);
+  });
+
   it('switched off: none, and the marker is left as it was', async () => {
     const { store, platform } = await withProduct();
     platform.prefs.setItem(store.keys.snapshotError, JSON.stringify({ at: 5, why: 'old' }));

@@ -74,8 +74,7 @@ export async function takeSnapshot(s: StoreCore, reason = 'manual'): Promise<Res
 /** Never fails the operation it protects: a failure is logged and left in the marker. */
 export async function autoSnapshot(s: StoreCore, reason: string): Promise<RestorePoint | null> {
   if (!snapshotsOn(s) || storeIsEmpty(s)) return null;
-  const newest = points(s)[0];
-  if (newest && s.now() - newest.at < AUTO_SPACING_MS) return null;
+  if (newestAge(s) < AUTO_SPACING_MS) return null;
   try {
     return await takeSnapshot(s, reason);
   } catch (error) {
@@ -88,9 +87,18 @@ export async function autoSnapshot(s: StoreCore, reason: string): Promise<Restor
 
 export async function dailySnapshot(s: StoreCore): Promise<RestorePoint | null> {
   if (!snapshotsOn(s)) return null;
-  const newest = points(s)[0];
-  if (newest && s.now() - newest.at < DAILY_SPACING_MS) return null;
+  if (newestAge(s) < DAILY_SPACING_MS) return null;
   return autoSnapshot(s, 'daily');
+}
+
+/** How long ago the newest restore point was taken; Infinity when there is none. */
+function newestAge(s: StoreCore): number {
+  const newest = points(s)[0];
+  if (!newest) return Infinity;
+  const age = s.now() - newest.at;
+  // One dated ahead of now was taken while the clock ran fast; counting it as young would stop
+  // every automatic restore point until the clock caught up with it.
+  return age < 0 ? Infinity : age;
 }
 
 function storeIsEmpty(s: StoreCore): boolean {
