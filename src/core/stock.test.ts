@@ -3,7 +3,7 @@ import type { Product } from './catalog-types';
 import { isLowStock, movementLabel, type MovementQuery, parseStockCount, signedQuantityText, stockKind, stockReasons } from './stock';
 import type { StockMovement } from './stock-types';
 import { PosStore } from './store';
-import { fakeDevice, testPlatform } from './test-platform';
+import { fakeDevice, testPlatform, type FakeDevice } from './test-platform';
 
 const MARCH = Date.UTC(2025, 2, 14, 12);
 
@@ -63,11 +63,12 @@ describe('receipts move stock levels', () => {
     ['custom amounts, untracked, deleted and broken lines move nothing', [{ productId: null, qty: 2 }, { qty: 1 }, { productId: 'card', qty: 1 }, { productId: 'gone', qty: 1 }, { productId: 'cup', qty: Number.NaN }], -1, { cup: 2, card: null }, []],
   ] as const)('%s', async (_name, lines, sign, levels, changes) => {
     const { store } = await started();
-    const before = store.products;
+    const captured = store.captureState();
+    const before = captured.products.map((p) => p.stock);
     expect(store.applyStockDeltas(lines, sign)).toEqual(changes);
     for (const [id, value] of Object.entries(levels)) expect(level(store, id)).toBe(value);
-    // In place: the sale's rollback and the pending-change list rely on the same records.
-    expect(store.products).toBe(before);
+    // A state captured before the move does not see it.
+    expect(captured.products.map((p) => p.stock)).toEqual(before);
   });
 
   it('a sale writes its movements into this month’s file, fields in order, and lists the month', async () => {
@@ -103,6 +104,49 @@ describe('receipts move stock levels', () => {
     store.recordStockMovements([], { reason: 'refund' });
     await settled(store);
     expect(device.writes).toEqual([]);
+  });
+});
+
+describe('stock moved while a products save is under way', () => {
+  /** Holds the next products write until it is told to fail. */
+  function holdProductsWrite(device: FakeDevice) {
+    const set = device.kv.set;
+    let reach!: () => void;
+    let fail!: () => void;
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    const failing = new Promise<void>((resolve) => (fail = resolve));
+    let held = false;
+    device.kv.set = (key, text) => {
+      if (key !== 'pos:products:v1' || held) return set(key, text);
+      held = true;
+      reach();
+      return failing.then(() => {
+        throw new Error('QuotaExceededError');
+      });
+    };
+    return { reached, fail };
+  }
+
+  it.each<[string, (store: PosStore) => Promise<unknown>]>([
+    ['a favourite', (store) => store.setFavorite('cup', true)],
+    ['an adjustment', (store) => store.adjustStock({ productId: 'cup', delta: 5 })],
+  ])('a failed save of %s gives back its own change but keeps the stock a sale moved meanwhile', async (_name, run) => {
+    const { store, device } = await started();
+    const write = holdProductsWrite(device);
+    const pending = run(store);
+    await write.reached;
+    await store.completeSale({
+      lines: [
+        { productId: 'cup', name: 'CUP', unitPrice: 1, qty: 3, taxRate: 0, taxName: '' },
+        { productId: 'beans', name: 'BEANS', unitPrice: 2, qty: 0.5, unit: 'kg', taxRate: 0, taxName: '' },
+      ],
+      payments: [{ method: 'cash', amount: 4 }],
+    });
+    write.fail();
+    await expect(pending).rejects.toThrow('QuotaExceededError');
+    expect(level(store, 'cup')).toBe(-1);
+    expect(level(store, 'beans')).toBe(1);
+    expect(store.product('cup')?.favorite).toBeUndefined();
   });
 });
 

@@ -55,20 +55,27 @@ export interface StockLine {
   qty: number;
 }
 
-/** Moves the level of every tracked product on the lines, in place on the catalogue's records. */
+/**
+ * Moves the level of every tracked product on the lines. Moved products are replaced by copies, so
+ * a state captured before (by a catalogue save still under way) never sees the move.
+ */
 export function applyStockDeltas(s: StoreCore, lines: readonly StockLine[], sign: 1 | -1): StockChange[] {
   const changes: StockChange[] = [];
+  const moved = new Map<Product, Product>();
   for (const line of lines) {
     if (!line.productId) continue;
-    const product = s.products.find((p) => p.id === line.productId);
-    if (!product || typeof product.stock !== 'number') continue;
+    const original = s.products.find((p) => p.id === line.productId);
+    const product = original && (moved.get(original) ?? original);
+    if (!original || !product || typeof product.stock !== 'number') continue;
     const qty = Number(line.qty);
     // A broken quantity must not turn the level into NaN for good.
     if (!Number.isFinite(qty)) continue;
     const delta = roundQty(sign * qty);
-    product.stock = roundQty(product.stock + delta);
-    changes.push({ productId: product.id, name: product.name ?? '', unit: product.unit || '', delta, level: product.stock });
+    const stock = roundQty(product.stock + delta);
+    moved.set(original, { ...product, stock });
+    changes.push({ productId: product.id, name: product.name ?? '', unit: product.unit || '', delta, level: stock });
   }
+  if (moved.size > 0) s.products = s.products.map((p) => moved.get(p) ?? p);
   return changes;
 }
 

@@ -9,7 +9,7 @@ import { MonthFiles, sortMonthsDesc, type MonthHost, type MonthKind, type MonthK
 import { Outbox, readList } from './outbox';
 import type { DeviceStore, DeviceUser, Platform, PreferenceStore } from './platform';
 import { defaultSettings, isRecord, settingsFromStored, type Settings } from './settings';
-import { applyStockDebts, isStockDebt, type StockDebt } from './stock-debts';
+import { applyStockDebts, isStockDebt, keepStockMoves, type StockDebt } from './stock-debts';
 import { DATA_FOLDER, KEYS, LIMITS, PREF_BOOT_CACHE, scopedKeys, type CollectionName, type ScopedKeys, type StorageKey } from './store-keys';
 
 export type StoreEvent = 'change' | 'sync' | 'replace';
@@ -184,11 +184,15 @@ export class StoreCore implements MonthHost {
   }
 
   async saveWithRollback(captured: CapturedState, names: readonly CollectionName[]): Promise<void> {
+    const written = this.products;
     const results = await Promise.allSettled(names.map((name) => this.writeKey(KEYS[name], this[name])));
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (!failed) return;
     for (const name of names) {
-      if (name === 'settings') {
+      if (name === 'products') {
+        // A sale made while the save ran keeps its stock change.
+        this.products = keepStockMoves(captured.products, written, this.products);
+      } else if (name === 'settings') {
         const current = this.settings?.nextReceipt ?? 0;
         this.settings = captured.settings && { ...captured.settings, nextReceipt: Math.max(current, captured.settings.nextReceipt) };
       } else {
