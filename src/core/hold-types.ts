@@ -27,8 +27,12 @@ export interface CartDraft {
   redeeming?: Redeeming;
 }
 
-/** What the register hands over: the cart as it stands, without the save time. */
-export type DraftInput = Omit<CartDraft, 'savedAt' | 'orderDiscount'> & { orderDiscount?: Discount | null };
+/** What the register hands over: the cart as it stands, without the save time; none may be null. */
+export type DraftInput = Pick<CartDraft, 'lines'> & {
+  orderDiscount?: Discount | null;
+  customerId?: string | null;
+  redeeming?: Redeeming | null;
+};
 
 /** Lines come back from JSON; anything but a record would break the pricing of the cart. */
 function storedLines(value: unknown): CartLine[] {

@@ -174,6 +174,13 @@ describe('the cart draft', () => {
     expect(stored(device, 'pos:draft:v1')).toMatchObject({ lines: [{ qty: 1 }] });
   });
 
+  it('a cart without a customer or a reward, handed over as nulls, is stored without them', async () => {
+    const { store, device } = await started();
+    await store.queueDraft({ lines: [line('Latte')], orderDiscount: null, customerId: null, redeeming: null });
+    await device.flush();
+    expect(stored(device, 'pos:draft:v1')).toEqual({ lines: [line('Latte')], orderDiscount: null, savedAt: START });
+  });
+
   it('flushDraft saves now and cancels the scheduled save; a failure is logged, never thrown', async () => {
     const { store, device, platform } = await started();
     await store.queueDraft({ lines: [line('A')] });
