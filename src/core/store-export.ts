@@ -2,6 +2,7 @@
 // every restore point and the input of the import. The PIN never goes into it.
 import type { Category, DiscountPreset, Product, TaxRate } from './catalog-types';
 import type { CreditEntry, Customer } from './customer-types';
+import { dayKey } from './dates';
 import { drawerKind } from './drawer';
 import type { MonthKind } from './month-files';
 import { withoutPin } from './pin';
@@ -81,4 +82,9 @@ export async function exportAll(s: StoreCore): Promise<StoreExport> {
     credit: s.credit,
     sales,
   };
+}
+
+/** The file that "Export" hands to the user: readable JSON, named after the local day of export. */
+export function storeExportFile(doc: StoreExport): { name: string; type: string; text: string } {
+  return { name: `point-of-sale-${dayKey(doc.exportedAt)}.json`, type: 'application/json', text: JSON.stringify(doc, null, 2) };
 }

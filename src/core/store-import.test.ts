@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PosStore } from './store';
+import { storeExportFile } from './store-export';
 import { checkBackup, importedNextReceipt, readBackupFile, type BackupFile } from './store-import';
 import { fakeDevice, testPlatform, type FakeDevice } from './test-platform';
 
@@ -91,6 +92,17 @@ describe('export then import', () => {
     expect(doc.drawers['2025-03']).toHaveLength(2);
     expect(doc.stockMovements['2025-03']).toHaveLength(2);
     expect(doc.stocktakes['2025-03']).toHaveLength(1);
+  });
+
+  it('the export file is indented JSON named after the local day, and reads back as a backup', async () => {
+    const { store, platform } = await sourceShop();
+    platform.clock.now = new Date(2025, 0, 1, 0, 30).getTime();
+    const file = storeExportFile(await store.exportAll());
+    expect(file.name).toBe('point-of-sale-2025-01-01.json');
+    expect(file.type).toBe('application/json');
+    expect(file.text.split('\n')[1]).toBe('  "app": "point-of-sale",');
+    const read = await readBackupFile({ name: file.name, size: file.text.length, text: async () => file.text });
+    expect(read.summary).toMatchObject({ storeName: 'Corner', products: 2, receipts: 3, months: ['2025-02', '2025-03'] });
   });
 
   it('into another store gives the same shop, keeps that store’s PIN and drops its working state', async () => {
