@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkPayments, MSG_CASH_SHORT, MSG_CREDIT_NEEDS_CUSTOMER, MSG_CREDIT_OFFLINE, MSG_CREDIT_OVER_BALANCE, MSG_NOTHING_TO_CHARGE, MSG_PAYMENTS_OVER, MSG_PAYMENTS_SHORT, type Tender } from './sales';
 import { FEB_10, MARCH_14, mug, openShop, paid, restart, settled, stockOf, storedMonth, storedSale, tea, thisMonth } from './sales-fixture';
+import { salesFiles } from './sales-month';
 import type { FakeDevice } from './test-platform';
 
 function receiptsOnDevice(device: FakeDevice, month: string): unknown[] {
@@ -247,6 +248,23 @@ describe('a failed sale leaves nothing behind', () => {
     expect(next.number).toBe(1001);
     expect(storedMonth(device, '2025-03')?.map((r) => r.number)).toEqual([1001]);
     expect(store.creditBalance('ann')).toBe(15);
+  });
+
+  it('when the month, replaced while the credit was written, cannot be read again: the credit is given back', async () => {
+    const { store, device } = await openShop({ kv: { 'pos:months:v1': ['2025-03'] }, files: { 'pos-data/sales-2025-03.json': [] } });
+    const credit = store.credit;
+    device.failWrites = (t) => {
+      if (t === 'pos:credit:v1' && store.credit !== credit) {
+        salesFiles(store).reset();
+        device.files.set('pos-data/sales-2025-03.json', new TextEncoder().encode('{not a list'));
+      }
+      return t.includes('.corrupt-');
+    };
+    await expect(store.completeSale({ lines: [tea(2)], payments: [{ method: 'credit', amount: 6 }], customerId: 'ann' })).rejects.toThrow('Unreadable pos-data/sales-2025-03.json');
+    await device.flush().catch(() => undefined);
+    expect(store.credit).toEqual(credit);
+    expect(JSON.parse(device.kvData.get('pos:credit:v1')!)).toEqual(credit);
+    expect(store.settings?.nextReceipt).toBe(1001);
   });
 
   it('a sale that fails while an earlier one is still writing does not linger in the file', async () => {

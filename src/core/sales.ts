@@ -252,7 +252,15 @@ export async function completeSale(s: StoreCore, request: SaleRequest): Promise<
   }
 
   // An import while this sale waited replaced the cached month; the receipt belongs in the new one.
-  if (salesFiles(s).cache.get(month) !== list) list = await loadMonth(s, month);
+  if (salesFiles(s).cache.get(month) !== list) {
+    try {
+      list = await loadMonth(s, month);
+    } catch (error) {
+      if (creditCents > 0) dropCreditEntries(s, receipt.id);
+      giveBackReceiptNumber(s, number);
+      throw error;
+    }
+  }
   list.unshift(receipt);
   const changes = applyStockDeltas(s, receipt.lines, -1);
   const debtId = addStockDebt(s, changes);
