@@ -233,6 +233,24 @@ describe('the PIN card', () => {
     await page.getByRole('dialog', { name: 'Change manager PIN' }).waitFor();
   });
 
+  it('gives the focus back to Change PIN when the form that followed the PIN sheet is closed', async () => {
+    const { page } = await session();
+    await page.clock.install();
+    await openWithPin(page, await hashPin(PIN));
+    await enter(page, PIN);
+    await page.getByRole('button', { name: 'Change PIN' }).waitFor();
+    await page.clock.fastForward('05:01');
+    await page.getByRole('button', { name: 'Change PIN' }).click();
+    await enter(page, PIN);
+    const change = page.getByRole('dialog', { name: 'Change manager PIN' });
+    await change.waitFor();
+    // The form opens while the PIN sheet is still leaving.
+    await page.getByRole('dialog', { name: 'Manager PIN', exact: true }).waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await change.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Change PIN');
+  });
+
   it('returns the focus to the button that opened the form', async () => {
     const { page } = await session();
     await openWithPin(page, null);

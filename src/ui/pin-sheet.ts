@@ -61,8 +61,7 @@ function pinField(attrs: Record<string, string>): HTMLInputElement {
 
 /**
  * True when the action may go ahead: at once inside the unlock window, else after a right PIN.
- * False when the sheet was closed. Answers once the sheet is gone, so a sheet the caller opens
- * next remembers the caller's button for the focus, not a field of this one.
+ * False when the sheet was closed.
  */
 export async function requirePin(action: PinAction = 'continue'): Promise<boolean> {
   const { store, gate } = connected();
@@ -154,7 +153,7 @@ export async function requirePin(action: PinAction = 'continue'): Promise<boolea
       onClose: () => {
         closed = true;
         stopCountdown();
-        setTimeout(() => resolve(answer), SHEET_LEAVE_MS);
+        resolve(answer);
       },
     });
 
@@ -235,6 +234,7 @@ export function openPinSheet(change: boolean): Promise<boolean> {
       content: form,
       // The settings write is in flight; closing now would hide whether the PIN was saved.
       canClose: () => !saving,
+      // Answers once the sheet is gone: the card then redraws the button the focus went back to.
       onClose: () => setTimeout(() => resolve(saved), SHEET_LEAVE_MS),
     });
   });

@@ -181,6 +181,20 @@ describe('closing', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it.each([
+    ['still in the leaving sheet', () => undefined],
+    ['nowhere', () => (document.activeElement as HTMLElement | null)?.blur()],
+  ])('returns the focus to the first opener when a sheet opens while another leaves, the focus %s', (_case, move) => {
+    open('Manager PIN').close();
+    move();
+    const next = open('Change manager PIN');
+    vi.advanceTimersByTime(200);
+    expect(next.panel.contains(document.activeElement)).toBe(true);
+    next.close();
+    vi.advanceTimersByTime(200);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('keeps the page modal while a sheet opened during another one\'s closing is up', () => {
     open('First').close();
     const second = open('Second');

@@ -24,6 +24,8 @@ interface OpenSheet {
   handle: SheetHandle;
   root: HTMLElement;
   closing: boolean;
+  /** The element that had the focus before the sheet opened. */
+  returnFocus: Element | null;
 }
 
 export const SHEET_LEAVE_MS = 200;
@@ -34,6 +36,8 @@ const ROOT_CLASS = 'sheet-root';
 const FIRST_FOCUS = 'input:not([type="hidden"]), select, textarea, button:not(.icon-btn)';
 
 const openSheets: OpenSheet[] = [];
+/** Sheets closed but still on the page for their leaving animation. */
+const leavingSheets: OpenSheet[] = [];
 let titleIds = 0;
 
 function isWide(): boolean {
@@ -50,13 +54,25 @@ function firstField(panel: HTMLElement): HTMLElement | null {
   return null;
 }
 
+/*
+ * A sheet opened while another is leaving (a PIN sheet answering, then the guarded editor) would
+ * remember a field of the leaving sheet, gone 200 ms later; it returns to where that sheet would.
+ */
+function focusToReturnTo(): Element | null {
+  const active = focusedElement();
+  const leaving = active
+    ? leavingSheets.find((sheet) => sheet.root.contains(active))
+    : leavingSheets[leavingSheets.length - 1];
+  return leaving ? leaving.returnFocus : active;
+}
+
 function anySheetRootOnPage(): boolean {
   return document.querySelector('.' + ROOT_CLASS) !== null;
 }
 
 export function openSheet(options: SheetOptions): SheetHandle {
   const titleId = `sheet-title-${++titleIds}`;
-  const returnFocus = focusedElement();
+  const returnFocus = focusToReturnTo();
 
   const panel = el('div.sheet', {
     className: options.wide ? 'sheet sheet-wide' : 'sheet',
@@ -68,7 +84,7 @@ export function openSheet(options: SheetOptions): SheetHandle {
   const scrim = el('div.sheet-scrim', { onclick: () => close() });
   const root = el('div.sheet-root', null, scrim, panel);
 
-  const entry: OpenSheet = { handle: { close, panel }, root, closing: false };
+  const entry: OpenSheet = { handle: { close, panel }, root, closing: false, returnFocus };
 
   panel.append(
     el('div.sheet-handle', { 'aria-hidden': 'true' }),
@@ -100,6 +116,7 @@ export function openSheet(options: SheetOptions): SheetHandle {
     if (options.canClose && !options.canClose()) return false;
     entry.closing = true;
     openSheets.splice(openSheets.indexOf(entry), 1);
+    leavingSheets.push(entry);
     root.classList.add('closing');
     root.style.pointerEvents = 'none';
     panel.inert = true;
@@ -115,6 +132,7 @@ export function openSheet(options: SheetOptions): SheetHandle {
   function remove(): void {
     const active = focusedElement();
     const focusWasInside = active !== null && root.contains(active);
+    leavingSheets.splice(leavingSheets.indexOf(entry), 1);
     root.remove();
     if (!anySheetRootOnPage()) setModalOpen(false);
     if ((!active || focusWasInside) && returnFocus?.isConnected && returnFocus instanceof HTMLElement) {
