@@ -234,6 +234,21 @@ describe('the cart draft', () => {
     expect(device.kvData.get('pos:draft:v1')).toBe('null');
   });
 
+  it.each([
+    ['queued in the same millisecond as the sale', String(START - 10), false],
+    ['a mark that is not a number', 'soon', true],
+    ['no mark at all', null, true],
+  ])('a stored draft %s: restored %s', async (_, mark, restored) => {
+    const device = fakeDevice();
+    device.kvData.set('pos:draft:v1', JSON.stringify({ lines: [line('Latte')], savedAt: START - 10 }));
+    const platform = testPlatform(device);
+    if (mark !== null) platform.prefs.setItem('pos:draft-spent:v1:local-device', mark);
+    const store = new PosStore(platform);
+    await store.init();
+    expect(store.draft !== null).toBe(restored);
+    expect(store.consumeRestoredDraft()).toBe(restored);
+  });
+
   it('a draft saved after the last sale comes back, and is announced exactly once', async () => {
     const device = fakeDevice();
     device.kvData.set('pos:draft:v1', JSON.stringify({ lines: [line('Latte')], savedAt: START - 10, customerId: 42 }));
