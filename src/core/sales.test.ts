@@ -267,8 +267,9 @@ describe('a failed sale leaves nothing behind', () => {
     expect(store.settings?.nextReceipt).toBe(1001);
   });
 
-  it('a sale that fails while an earlier one is still writing does not linger in the file', async () => {
-    const { store, device } = await openShop({ kv: { 'pos:months:v1': ['2025-03'] } });
+  it('a sale that fails while an earlier one is still writing does not linger in the file, nor in the stock saved', async () => {
+    const shop = await openShop({ kv: { 'pos:months:v1': ['2025-03'] } });
+    const { store, device } = shop;
     const first = store.completeSale(paid([tea()], 3));
     const second = store.completeSale(paid([tea(2)], 6));
     let writes = 0;
@@ -277,5 +278,8 @@ describe('a failed sale leaves nothing behind', () => {
     await expect(second).rejects.toThrow('QuotaExceededError');
     expect(storedMonth(device, '2025-03')?.map((r) => r.number)).toEqual([1001]);
     expect(stockOf(store)).toBe(9);
+    // The first sale's products save ran while the second's stock was still out.
+    await device.flush().catch(() => undefined);
+    expect(stockOf(await restart(shop))).toBe(9);
   });
 });

@@ -167,8 +167,11 @@ export function addStockDebt(s: StoreCore, changes: readonly StockChange[]): str
 
 /** Puts back exactly what the changes moved, and forgets their pending entry. */
 export function undoStockChanges(s: StoreCore, changes: readonly StockChange[], debtId: string | null): void {
-  if (changes.length > 0) applyStockDeltas(s, changes.map((c) => ({ productId: c.productId, qty: c.delta })), -1);
+  if (changes.length === 0) return;
+  applyStockDeltas(s, changes.map((c) => ({ productId: c.productId, qty: c.delta })), -1);
   if (debtId) s.settleStockDebts([debtId]);
+  // A products save issued meanwhile (by another sale) may already have stored the move.
+  saveInBackground(s, false, true);
 }
 
 /** Background saves after an operation succeeded: a failure is caught up by the next sync. */
