@@ -434,6 +434,18 @@ describe('deleteProduct and its undo', () => {
     await expect(handle.undo()).rejects.toThrow('QuotaExceededError');
     expect(store.product('b')).toBeNull();
   });
+
+  it('after a failed undo the photo file still goes a minute later', async () => {
+    const { store, device, platform } = await withPhoto();
+    device.files.set(photo, new Uint8Array([1]));
+    const handle = await store.deleteProduct('b');
+    device.failWrites = (key) => key === 'pos:products:v1';
+    await expect(handle.undo()).rejects.toThrow('QuotaExceededError');
+    device.failWrites = null;
+    platform.runTimers();
+    await device.flush().catch(() => undefined);
+    expect(device.files.has(photo)).toBe(false);
+  });
 });
 
 describe('product photos', () => {

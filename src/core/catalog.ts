@@ -131,22 +131,30 @@ export async function deleteProduct(s: StoreCore, id: string): Promise<UndoHandl
   const path = removed?.photo ? photoPath(removed.id) : null;
   const timers = s.platform.timers;
   let timer: unknown = null;
-  if (path) {
+  const deletePhotoLater = () => {
+    if (!path) return;
     timer = timers.setTimeout(() => {
       timer = null;
       if (!product(s, id)) s.device.fs.delete(path).catch(() => undefined);
     }, LIMITS.photoDeleteDelayMs);
-  }
+  };
+  deletePhotoLater();
   return {
     async undo() {
       if (timer !== null) timers.clearTimeout(timer);
       timer = null;
       if (!removed || product(s, id)) return;
-      await saveCatalogue(s, ['products'], () => {
-        const next = [...s.products];
-        next.splice(Math.min(position, next.length), 0, removed);
-        s.products = next;
-      });
+      try {
+        await saveCatalogue(s, ['products'], () => {
+          const next = [...s.products];
+          next.splice(Math.min(position, next.length), 0, removed);
+          s.products = next;
+        });
+      } catch (error) {
+        // Still deleted: its photo must not stay behind for good.
+        deletePhotoLater();
+        throw error;
+      }
     },
   };
 }
