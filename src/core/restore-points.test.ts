@@ -254,6 +254,7 @@ describe('automatic restore points', () => {
     ['not JSON', '{nope'],
     ['without at', '{"why":"x"}'],
     ['null', 'null'],
+    ['a list', '[]'],
   ])('an unreadable marker (%s) gives none', async (_, text) => {
     const { store, platform } = await started();
     platform.prefs.setItem(store.keys.snapshotError, text);

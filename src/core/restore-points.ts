@@ -9,6 +9,7 @@ import {
   restorePointRetention,
   type RestorePoint,
 } from './restore-point-names';
+import { isRecord } from './settings';
 import type { StoreCore } from './store-core';
 import { monthsWithSales } from './sales-queries';
 import { exportAll, type StoreExport } from './store-export';
@@ -154,8 +155,9 @@ export async function deleteSnapshot(s: StoreCore, file: string): Promise<void> 
 export function snapshotError(s: StoreCore): SnapshotError | null {
   try {
     const value: unknown = JSON.parse(s.prefs.getItem(s.keys.snapshotError) ?? 'null');
-    if (value === null || typeof value !== 'object' || !('at' in value)) return null;
-    const { at, why } = value as { at: unknown; why?: unknown };
+    // Own fields only: every list "has" an `at`, its method.
+    if (!isRecord(value) || !Object.hasOwn(value, 'at')) return null;
+    const { at, why } = value;
     return { at: Number(at), why: String(why ?? '') };
   } catch {
     return null;
