@@ -148,6 +148,19 @@ describe('boot cache and flush', () => {
     expect(JSON.parse(platform.prefs.getItem('pos:boot-cache:v1')!).settings.storeName).toBe('A');
   });
 
+  it('a clock set back does not hold the boot cache back for longer than its spacing', async () => {
+    const { store, platform } = await started();
+    const delays: number[] = [];
+    const original = platform.timers.setTimeout;
+    platform.timers.setTimeout = (fn, ms) => {
+      delays.push(ms);
+      return original(fn, ms);
+    };
+    platform.clock.now -= 3_600_000;
+    store.emit('change');
+    expect(delays).toEqual([2000]);
+  });
+
   it('initFromBootCache restores the catalogue and lists without touching the device', async () => {
     const { platform } = await started({ 'pos:products:v1': JSON.stringify([{ id: 'a', name: 'A', stock: 5 }]), 'pos:months:v1': '["2025-03"]' });
     const device = fakeDevice();

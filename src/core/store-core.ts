@@ -371,7 +371,8 @@ export class StoreCore implements MonthHost {
   // ---- boot cache ----
 
   private scheduleBootCache(): void {
-    const wait = this.lastBootWrite + LIMITS.bootCacheSpacingMs - this.now();
+    // Capped, so a clock set back cannot hold the cache back for as long as the jump.
+    const wait = Math.min(this.lastBootWrite + LIMITS.bootCacheSpacingMs - this.now(), LIMITS.bootCacheSpacingMs);
     if (wait <= 0) {
       this.writeBootCache();
     } else if (this.bootTimer === null) {
