@@ -102,6 +102,26 @@ describe('refundSale', () => {
   });
 });
 
+describe('taking back the same sale twice at once', () => {
+  type Take = (shop: Shop, sale: Receipt) => Promise<unknown>;
+  const refundOne: Take = ({ store }, sale) => store.refundSale({ receiptId: sale.id, date: sale.date, picks: [{ index: 0, qty: 1 }], method: 'credit' });
+  const voidIt: Take = ({ store }, sale) => store.voidSale(sale.id, sale.date);
+  it.each<[string, Take, Take, string]>([
+    ['two refunds of the last unit', refundOne, refundOne, MSG_REFUNDED_IN_FULL],
+    ['a refund, then a void', refundOne, voidIt, MSG_HAS_REFUND],
+    ['a void, then a refund', voidIt, refundOne, MSG_VOIDED_NO_REFUND],
+  ])('%s: the second is refused', async (_, first, second, message) => {
+    const shop = await openShop();
+    const sale = await shop.store.completeSale(paid([tea(1)], 3, 'cash', { customerId: 'ann' }));
+    const results = await Promise.allSettled([first(shop, sale), second(shop, sale)]);
+    expect(results[0].status).toBe('fulfilled');
+    expect(results[1]).toMatchObject({ status: 'rejected', reason: { message } });
+    expect(sale.lines[0].refundedQty ?? 0).toBeLessThanOrEqual(1);
+    expect(shop.store.creditBalance('ann')).toBe(first === refundOne ? 23 : 20);
+    expect(stockOf(shop.store)).toBe(10);
+  });
+});
+
 describe('a failed refund leaves nothing behind', () => {
   it.each([
     ['the ledger write', 'pos:credit:v1', 'credit'],

@@ -52,7 +52,21 @@ function refundMethod(value: unknown): PaymentMethodValue {
   return method === 'split' ? 'other' : method;
 }
 
-export async function refundSale(s: StoreCore, request: RefundRequest): Promise<Receipt> {
+// One refund or void at a time: each checks the sale, then waits for the ledger, the number and
+// the writes, and a second one checked meanwhile would take back what is already taken back.
+const turns = new WeakMap<StoreCore, Promise<unknown>>();
+
+function inTurn<T>(s: StoreCore, job: () => Promise<T>): Promise<T> {
+  const run = (turns.get(s) ?? Promise.resolve()).then(job);
+  turns.set(s, run.catch(() => undefined));
+  return run;
+}
+
+export function refundSale(s: StoreCore, request: RefundRequest): Promise<Receipt> {
+  return inTurn(s, () => recordRefund(s, request));
+}
+
+async function recordRefund(s: StoreCore, request: RefundRequest): Promise<Receipt> {
   const saleMonth = monthOfDay(String(request.date ?? ''));
   const saleList = await loadMonth(s, saleMonth);
   refundableSale(saleList, request.receiptId);
@@ -190,7 +204,11 @@ function unmarkRefunded(sale: Receipt, refund: Receipt): void {
 }
 
 /** None when the sale is not there or already voided. */
-export async function voidSale(s: StoreCore, id: string, date: string): Promise<Receipt | null> {
+export function voidSale(s: StoreCore, id: string, date: string): Promise<Receipt | null> {
+  return inTurn(s, () => recordVoid(s, id, date));
+}
+
+async function recordVoid(s: StoreCore, id: string, date: string): Promise<Receipt | null> {
   const month = monthOfDay(String(date ?? ''));
   const list = await loadMonth(s, month);
   const sale = list.find((r) => r.id === id);
