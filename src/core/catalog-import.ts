@@ -54,7 +54,8 @@ export async function importProducts(s: StoreCore & ImportRestorePoint, request:
   for (const c of s.categories) if (!index.has(nameKey(c.name))) index.set(nameKey(c.name), c);
   const made: Category[] = [];
   for (const raw of request.newCategories ?? []) {
-    const name = String(raw ?? '').trim().slice(0, CATEGORY_NAME_LIMIT);
+    // Trimmed again: the cut may leave a blank at the end.
+    const name = String(raw ?? '').trim().slice(0, CATEGORY_NAME_LIMIT).trim();
     if (!name || index.has(name.toLowerCase())) continue;
     const c = newCategory(name, now);
     index.set(name.toLowerCase(), c);

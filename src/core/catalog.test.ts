@@ -353,6 +353,15 @@ describe('importProducts', () => {
     expect(store.products[2]).not.toHaveProperty('categoryName');
   });
 
+  it('a name cut to 60 characters before a blank is the same category as that name without it', async () => {
+    const long = 'x'.repeat(59);
+    const { store } = await started();
+    const result = await store.importProducts({ newCategories: [`${long} tail`, long.toUpperCase()], creates: [{ patch: { name: 'A', categoryName: long } }], updates: [] });
+    expect(result.categories).toBe(1);
+    expect(store.categories.map((c) => c.name)).toEqual([long]);
+    expect(store.products[0].categoryId).toBe(store.categories[0].id);
+  });
+
   it('updates keep what the patch leaves out; a later update of the same product wins', async () => {
     const start = product('a', { price: 2, sku: 'A1', stock: 4, lowStock: 1, photo: 9, favorite: true, sortOrder: 1, categoryId: 'c1' });
     const { store } = await started({ products: [start, product('b')], categories: [{ id: 'c1', name: 'Food' }] });
