@@ -75,6 +75,7 @@ describe('requirePin in front of Settings', () => {
     await page.waitForFunction(() => /^Too many tries\. Wait [1-5]s$/.test(document.querySelector('.pin-status')?.textContent ?? ''));
     expect(await pinField(page).isDisabled()).toBe(true);
     expect(await pinSheet(page).getByRole('button', { name: 'Unlock' }).isDisabled()).toBe(true);
+    expect(await pinSheet(page).evaluate((e) => e.contains(document.activeElement))).toBe(true);
     const lock = await attempts(page);
     expect(lock?.count).toBe(3);
 
@@ -83,6 +84,8 @@ describe('requirePin in front of Settings', () => {
     await expect(statusText(page)).resolves.toMatch(/^Too many tries\. Wait [1-5]s$/);
     expect(await pinField(page).isDisabled()).toBe(true);
     expect(await attempts(page)).toEqual(lock);
+    // Escape and Tab still reach the sheet while its field is shut.
+    expect(await pinSheet(page).evaluate((e) => e.contains(document.activeElement))).toBe(true);
 
     // At zero the field opens again, empty-handed and focused.
     await page.waitForFunction(() => !(document.querySelector('.pin-input') as HTMLInputElement).disabled, null, { timeout: 7000 });

@@ -90,8 +90,11 @@ export async function requirePin(action: PinAction = 'continue'): Promise<boolea
     function tick(): void {
       const left = secondsLeft(gate.lockedUntil(), store.now());
       if (left > 0) {
+        // A field that becomes disabled drops the focus out of the sheet; the panel keeps it in.
+        const fieldHadFocus = document.activeElement === field;
         setLocked(true);
         status.textContent = pinWaitText(left);
+        if (fieldHadFocus) sheet.panel.focus({ preventScroll: true });
         return;
       }
       stopCountdown();
