@@ -98,7 +98,7 @@ export class MonthFiles<R extends object> {
         records = [];
         this.cache.set(month, records);
       }
-      await this.merge(month, records);
+      await this.mergeStoredFile(month, records);
       const { toText, toFile } = this.kind;
       const text = toText ? toText(records) : JSON.stringify(toFile ? toFile(records) : records);
       await this.host.device.fs.write(this.kind.path(month), text, { createParents: true });
@@ -134,7 +134,7 @@ export class MonthFiles<R extends object> {
   }
 
   /** Once per run, adds to the month the stored records that memory lacks. */
-  async merge(month: string, records: R[]): Promise<void> {
+  async mergeStoredFile(month: string, records: R[]): Promise<void> {
     const name = this.mergedName(month);
     if (this.host.merged.has(name)) return;
     const path = this.kind.path(month);
