@@ -53,7 +53,14 @@ function receiptText(r: Receipt): string {
 
 /** The month file's text: the same JSON as serialising the list, without receipts still queued. */
 export function salesFileText(records: readonly Receipt[]): string {
-  return `[${records.filter((r) => !r.pendingSync).map(receiptText).join(',')}]`;
+  // Appending lets the engine link the pieces instead of copying the whole month once more.
+  let text = '[';
+  for (const r of records) {
+    if (r.pendingSync) continue;
+    if (text.length > 1) text += ',';
+    text += receiptText(r);
+  }
+  return text + ']';
 }
 
 export function salesFiles(s: StoreCore): MonthFiles<Receipt> {
