@@ -2,7 +2,7 @@
 // so successive partial refunds of a line add up exactly to what it was sold for.
 import { itemCountOf } from './cart-pricing';
 import { fromCents, quantityOf, roundMoney, toCents, type Cents } from './money';
-import { rateOf, roundCents, TaxGroups, type Discount, type TaxGroup } from './pricing-rules';
+import { rateOf, roundCents, TaxGroups, type TaxGroup } from './pricing-rules';
 import type { Receipt, ReceiptLine } from './receipt-types';
 import { refundableQty, refundedQtyOf } from './refund-state';
 
@@ -16,25 +16,8 @@ export interface RestockItem {
   qty: number;
 }
 
-export interface RefundLine {
-  productId: string | null;
-  name: string;
-  unitPrice: number;
-  /** Minus the quantity refunded. */
-  qty: number;
-  taxRate: number;
-  taxName: string;
-  discount: Discount | null;
-  subtotal: number;
-  discountAmount: number;
-  tax: number;
-  total: number;
-  refundOfLine: number;
-  unit?: string;
-  note?: string;
-  unitCost?: number;
-  options?: ReceiptLine['options'];
-}
+/** A refund line: a receipt line with minus the quantity refunded, pointing at the sold line. */
+export type RefundLine = Omit<ReceiptLine, 'refundedQty' | 'refundOfLine'> & { refundOfLine: number };
 
 /** Every amount and count is negative or zero; `restock` quantities are positive. */
 export interface RefundTotals {
