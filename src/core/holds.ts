@@ -124,6 +124,14 @@ export function queueDraft(s: StoreCore, input: DraftInput | null): Promise<void
   return Promise.resolve();
 }
 
+/** Stops a scheduled draft save; says whether one was waiting. */
+export function cancelDraftSave(s: StoreCore): boolean {
+  const clock = clockOf(s);
+  const waiting = clock.timer !== null;
+  cancelScheduled(s, clock);
+  return waiting;
+}
+
 /** Saves whatever the draft is now; never fails, since a lost draft only costs a retyped cart. */
 export async function flushDraft(s: StoreCore): Promise<void> {
   const clock = clockOf(s);

@@ -121,6 +121,13 @@ export function queueStocktakeCount(s: StoreCore, productId: string, value?: num
   }
 }
 
+/** Stops a scheduled save of the open count; says whether one was waiting. */
+export function cancelCountSave(s: StoreCore): boolean {
+  const waiting = throttleOf(s).timer !== null;
+  cancelScheduledSave(s);
+  return waiting;
+}
+
 /** Never fails: a count that could not be saved stays in memory and goes with the next save. */
 export async function flushStocktake(s: StoreCore): Promise<void> {
   cancelScheduledSave(s);

@@ -271,6 +271,48 @@ describe('an import that cannot go ahead', () => {
   });
 });
 
+describe('saves waiting when an import runs', () => {
+  async function withWaitingSaves() {
+    const doc = await (await sourceShop()).store.exportAll();
+    const shop = await targetShop();
+    const line = { productId: 'old', name: 'Old thing', unitPrice: 1, qty: 5, taxRate: 0, taxName: '' };
+    // Two quick changes: the second waits for its throttled save.
+    await shop.store.queueDraft({ lines: [line], orderDiscount: null });
+    await shop.store.queueDraft({ lines: [{ ...line, qty: 6 }], orderDiscount: null });
+    await shop.device.flush();
+    return { doc, ...shop };
+  }
+  const storedDraftQty = (device: FakeDevice) => JSON.parse(device.kvData.get('pos:draft:v1') ?? 'null')?.lines?.[0]?.qty;
+
+  it('a failed import saves the waiting cart draft as memory has it again', async () => {
+    const { doc, store, device, platform } = await withWaitingSaves();
+    expect(storedDraftQty(device)).toBe(5);
+    // The write is slow: the draft's spacing runs out while it is under way, then it fails.
+    const writeBatch = device.writeBatch.bind(device);
+    device.writeBatch = async (batch) => {
+      platform.runTimers();
+      await Promise.resolve();
+      device.failWrites = (t) => t === 'pos:settings:v1';
+      return writeBatch(batch);
+    };
+    await expect(store.importAll(doc)).rejects.toThrow('QuotaExceededError');
+    device.failWrites = null;
+    platform.runTimers();
+    await device.probe();
+    await device.flush();
+    expect(storedDraftQty(device)).toBe(6);
+    expect(store.draft?.lines[0].qty).toBe(6);
+  });
+
+  it('after an import the old draft save never fires', async () => {
+    const { doc, store, device, platform } = await withWaitingSaves();
+    await store.importAll(doc);
+    platform.runTimers();
+    await device.flush();
+    expect(device.kvData.get('pos:draft:v1')).toBe('null');
+  });
+});
+
 describe('wiping the store', () => {
   it('empties the shop, keeps currency, switches and PIN, and takes a restore point first', async () => {
     const { store, device } = await sourceShop();

@@ -4,6 +4,7 @@ import type { Category, DiscountPreset, Product, TaxRate } from './catalog-types
 import { normaliseCategoryName, normaliseDiscount, normaliseProduct, normaliseTax } from './catalog-normalise';
 import { normaliseCredit, type Customer } from './customer-types';
 import { isMonthKey } from './dates';
+import { cancelDraftSave, flushDraft } from './holds';
 import { drawerKind } from './drawer';
 import type { MonthFiles, MonthKind } from './month-files';
 import type { BatchFileEntry, BatchKvEntry } from './platform';
@@ -21,7 +22,7 @@ import {
   type Settings,
 } from './settings';
 import { stockKind } from './stock';
-import { stocktakeKind } from './stocktake';
+import { cancelCountSave, flushStocktake, stocktakeKind } from './stocktake';
 import type { StoreCore } from './store-core';
 import { EXPORT_APP, stripPendingSync } from './store-export';
 import { KEYS } from './store-keys';
@@ -149,6 +150,8 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   const histories: Array<History<object>> = [sales, drawers, stock, stocktakes] as unknown as Array<History<object>>;
 
   const working = { holds: s.holds, draft: s.draft, restoredDraft: s.restoredDraft, stocktake: s.stocktake };
+  // A throttled save firing during the import would write the emptied memory over the stored copy.
+  const waiting = { draft: cancelDraftSave(s), count: cancelCountSave(s) };
   s.draft = null;
   s.holds = [];
   s.restoredDraft = false;
@@ -180,6 +183,8 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
     await s.device.writeBatch(batch);
   } catch (error) {
     Object.assign(s, working);
+    if (waiting.draft) void flushDraft(s);
+    if (waiting.count) void flushStocktake(s);
     throw error;
   }
 
