@@ -87,6 +87,16 @@ describe('receipts move stock levels', () => {
     expect(store.stockMonths).toEqual(['2025-03']);
   });
 
+  it('flushAll waits for movements whose month is still being read', async () => {
+    const { store, device } = await started(catalogue, { 'pos-data/stock-2025-03.json': [] }, ['2025-03']);
+    const read = device.fs.read;
+    // The month read takes a while, so the write has not joined its chain when the flush starts.
+    device.fs.read = (path) => new Promise((resolve) => setTimeout(() => resolve(read(path)), 5));
+    store.recordStockMovements(store.applyStockDeltas([{ productId: 'cup', qty: 1 }], -1), { reason: 'sale', receiptId: 'r1', receiptNumber: 1 });
+    await store.flushAll();
+    expect((stored(device, 'pos-data/stock-2025-03.json') as StockMovement[]).map((m) => m.receiptId)).toEqual(['r1']);
+  });
+
   it('a failed background movement write is logged; the level stands and the movement is gone from memory', async () => {
     const { store, device, platform } = await started();
     device.failWrites = (path) => path.startsWith('pos-data/stock-');

@@ -101,7 +101,7 @@ export function recordStockMovements(s: StoreCore, changes: readonly StockChange
     delta: c.delta,
     level: c.level,
   }));
-  appendStockMovements(s, movements).catch((error) => s.logError('Couldn’t record stock movements', error));
+  s.inBackground(appendStockMovements(s, movements).catch((error) => s.logError('Couldn’t record stock movements', error)));
 }
 
 export function appendStockMovements(s: StoreCore, movements: readonly StockMovement[]): Promise<void> {

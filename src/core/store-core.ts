@@ -101,6 +101,7 @@ export class StoreCore implements MonthHost {
   };
 
   private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly backgroundWork = new Set<Promise<void>>();
   private bootTimer: unknown = null;
   private lastBootWrite = -Infinity;
 
@@ -448,9 +449,23 @@ export class StoreCore implements MonthHost {
 
   // ---- stopping ----
 
+  /**
+   * Keeps track of a background save that may still be reading its month before it joins a
+   * write chain, so that a flush waits for it too. Its failure is the caller's to handle.
+   */
+  inBackground(work: Promise<unknown>): void {
+    const settled = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.backgroundWork.add(settled);
+    void settled.then(() => this.backgroundWork.delete(settled));
+  }
+
   async flushAll(): Promise<void> {
     for (const flush of this.flushers) await flush();
     if (this.syncHook) await this.syncHook();
+    while (this.backgroundWork.size > 0) await Promise.all([...this.backgroundWork]);
     await Promise.all([...this.chains.values()]);
     await this.device.flush();
   }
