@@ -94,7 +94,7 @@ describe('receipts move stock levels', () => {
     device.fs.read = (path) => new Promise((resolve) => setTimeout(() => resolve(read(path)), 5));
     store.recordStockMovements(store.applyStockDeltas([{ productId: 'cup', qty: 1 }], -1), { reason: 'sale', receiptId: 'r1', receiptNumber: 1 });
     await store.flushAll();
-    expect((stored(device, 'pos-data/stock-2025-03.json') as StockMovement[]).map((m) => m.receiptId)).toEqual(['r1']);
+    expect(stored(device, 'pos-data/stock-2025-03.json')).toMatchObject([{ reason: 'sale', receiptId: 'r1' }]);
   });
 
   it('a failed background movement write is logged; the level stands and the movement is gone from memory', async () => {
