@@ -112,6 +112,8 @@ describe('save with rollback', () => {
     expect(store.products).toBe(before.products);
     expect(store.categories).toBe(before.categories);
     expect(changes).toBe(2);
+    // The key that was saved is put back, so a restart does not read the undone change.
+    expect(device.kvData.get('pos:products:v1')).toBe(JSON.stringify(before.products));
   });
 
   it('settings rolled back keep the higher nextReceipt', async () => {
