@@ -99,7 +99,7 @@ describe('the month file text', () => {
 });
 
 describe('syncOutbox', () => {
-  it('carries queued receipts into their files, oldest month first, then rewrites settings and products', async () => {
+  it('carries queued receipts into their files, oldest month first, then rewrites settings, products and the credit ledger', async () => {
     const shop = await openShop({ kv: { 'pos:months:v1': ['2025-03'] }, files: { 'pos-data/sales-2025-03.json': [storedSale(1001, MARCH_14 - DAY)] } });
     shop.platform.prefs.setItem(OUTBOX, JSON.stringify(queued(storedSale(900, FEB_10), storedSale(1002, MARCH_14), storedSale(1001, MARCH_14 - DAY))));
     const store = await restart(shop);
@@ -110,7 +110,7 @@ describe('syncOutbox', () => {
     const [result, shared] = await Promise.all([store.syncOutbox(), store.syncOutbox()]);
     expect(shared).toBe(result);
     expect(result).toEqual({ synced: 3, failed: null });
-    expect(shop.device.writes).toEqual(['pos:months:v1', 'pos-data/sales-2025-02.json', 'pos-data/sales-2025-03.json', 'pos:settings:v1', 'pos:products:v1']);
+    expect(shop.device.writes).toEqual(['pos:months:v1', 'pos-data/sales-2025-02.json', 'pos-data/sales-2025-03.json', 'pos:settings:v1', 'pos:products:v1', 'pos:credit:v1']);
     expect(store.months).toEqual(['2025-03', '2025-02']);
     expect(storedMonth(shop.device, '2025-02')).toEqual([storedSale(900, FEB_10)]);
     expect(storedMonth(shop.device, '2025-03')?.map((r) => r.number)).toEqual([1002, 1001]);

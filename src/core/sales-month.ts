@@ -141,9 +141,10 @@ async function runSync(s: StoreCore, state: SyncState): Promise<SyncResult> {
     synced += ids.size;
   }
   if (synced > 0 || s.needsConverge) {
-    const saves = await Promise.allSettled([s.writeKey(KEYS.settings, s.settings), s.writeKey(KEYS.products, s.products)]);
+    // The ledger too: an undone sale or refund takes its credit entry out in a background save.
+    const saves = await Promise.allSettled([s.writeKey(KEYS.settings, s.settings), s.writeKey(KEYS.products, s.products), s.writeKey(KEYS.credit, s.credit)]);
     const lost = saves.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (lost) s.logError('Couldn’t rewrite the settings and products', lost.reason);
+    if (lost) s.logError('Couldn’t rewrite the settings, products and credit', lost.reason);
     else s.needsConverge = false;
   }
   state.failed = failed !== null;

@@ -133,13 +133,18 @@ export async function takeReceiptNumber(s: StoreCore, month: string, current: re
   bumpReceiptNumber(s, current);
   bumpReceiptNumber(s, also);
   if (current.length === 0) {
-    const earlier = monthsWithSales(s).find((m) => m < month);
-    if (earlier) {
+    // The newest earlier month that holds a receipt: a month listed by a first write that then
+    // failed stays listed, empty.
+    for (const earlier of monthsWithSales(s).filter((m) => m < month)) {
+      let receipts: readonly Receipt[];
       try {
-        bumpReceiptNumber(s, await loadMonth(s, earlier));
+        receipts = await loadMonth(s, earlier);
       } catch {
         // the outbox and the stored counter still guard the number
+        break;
       }
+      bumpReceiptNumber(s, receipts);
+      if (receipts.length > 0) break;
     }
   }
   const queued = s.outbox.maxNumber();

@@ -86,6 +86,8 @@ export class StoreCore implements MonthHost {
   loadGeneration = 0;
   readonly merged = new Set<string>();
   readonly chains = new Map<string, Promise<unknown>>();
+  /** The last job of each chain: a month write writes memory as it is then, so it can run again. */
+  private readonly chainJobs = new Map<string, () => Promise<unknown>>();
   readonly corruptKeys = new Set<string>();
   readonly monthFiles = new Map<MonthKindName, MonthFiles<object>>();
   stockDebts: StockDebt[] = [];
@@ -259,6 +261,7 @@ export class StoreCore implements MonthHost {
     const previous = this.chains.get(name) ?? Promise.resolve();
     const run = previous.then(job, job);
     this.chains.set(name, run);
+    this.chainJobs.set(name, job);
     return run;
   }
 
@@ -471,7 +474,9 @@ export class StoreCore implements MonthHost {
     for (const flush of this.flushers) await flush();
     if (this.syncHook) await this.syncHook();
     while (this.backgroundWork.size > 0) await Promise.all([...this.backgroundWork]);
-    await Promise.all([...this.chains.values()]);
+    // A month whose last write failed (an undo's rewrite on a full disk, say) may still hold the
+    // undone change on the device; writing it once more is the only way to take it out.
+    await Promise.all([...this.chains].map(([name, last]) => last.catch(() => this.chainWrite(name, this.chainJobs.get(name) ?? (() => Promise.resolve())))));
     await this.device.flush();
   }
 }
