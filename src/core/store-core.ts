@@ -474,10 +474,17 @@ export class StoreCore implements MonthHost {
     for (const flush of this.flushers) await flush();
     if (this.syncHook) await this.syncHook();
     while (this.backgroundWork.size > 0) await Promise.all([...this.backgroundWork]);
-    // A month whose last write failed (an undo's rewrite on a full disk, say) may still hold the
-    // undone change on the device; writing it once more is the only way to take it out.
-    await Promise.all([...this.chains].map(([name, last]) => last.catch(() => this.chainWrite(name, this.chainJobs.get(name) ?? (() => Promise.resolve())))));
+    await Promise.all([...this.chains].map(([name, last]) => last.catch(() => this.writeAgain(name))));
     await this.device.flush();
+  }
+
+  /**
+   * A month whose last write failed (an undo's rewrite on a full disk, say) may still hold the
+   * undone change on the device; writing it once more is the only way to take it out.
+   */
+  private writeAgain(name: string): Promise<unknown> {
+    const job = this.chainJobs.get(name);
+    return job ? this.chainWrite(name, job) : Promise.resolve();
   }
 }
 
