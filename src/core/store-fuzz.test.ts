@@ -61,7 +61,7 @@ const EARLIER_SALE: Receipt = {
 
 type Item = 'tea' | 'mug' | 'beans' | 'cake' | 'custom';
 
-interface LineSpec {
+interface LinePick {
   item: Item;
   qty: number;
   discount: number;
@@ -69,12 +69,12 @@ interface LineSpec {
 
 const DISCOUNTS: Array<Discount | null> = [null, { type: 'percent', value: 10 }, { type: 'fixed', value: 1 }, { type: 'fixed', value: 50 }];
 
-function cartLine(spec: LineSpec): CartLine {
-  const discount = DISCOUNTS[spec.discount % DISCOUNTS.length];
-  if (spec.item === 'custom') return { productId: null, name: 'Gift wrap', unitPrice: 2, qty: Math.max(1, Math.round(spec.qty)), taxRate: 0, taxName: '', discount };
-  const p = CATALOGUE.find((c) => c.id === spec.item) as Product;
+function cartLine(wanted: LinePick): CartLine {
+  const discount = DISCOUNTS[wanted.discount % DISCOUNTS.length];
+  if (wanted.item === 'custom') return { productId: null, name: 'Gift wrap', unitPrice: 2, qty: Math.max(1, Math.round(wanted.qty)), taxRate: 0, taxName: '', discount };
+  const p = CATALOGUE.find((c) => c.id === wanted.item) as Product;
   const measured = p.soldBy === 'measure';
-  const line: CartLine = { productId: p.id, name: p.name, unitPrice: p.price, qty: measured ? spec.qty / 4 : Math.max(1, Math.round(spec.qty)), taxRate: p.id === 'tea' ? 10 : 0, taxName: p.id === 'tea' ? 'VAT' : '', discount };
+  const line: CartLine = { productId: p.id, name: p.name, unitPrice: p.price, qty: measured ? wanted.qty / 4 : Math.max(1, Math.round(wanted.qty)), taxRate: p.id === 'tea' ? 10 : 0, taxName: p.id === 'tea' ? 'VAT' : '', discount };
   if (measured) line.unit = p.unit;
   return line;
 }
@@ -100,14 +100,14 @@ type Filter = 'credit' | 'products' | 'settings' | 'sales' | 'salesNow' | 'stock
 type TenderKind = 'cash' | 'card' | 'split' | 'credit' | 'creditSplit' | 'short';
 
 type Op =
-  | { kind: 'sale'; lines: LineSpec[]; orderDiscount: number; tender: TenderKind; customer: 'none' | 'ann' | 'ghost' }
+  | { kind: 'sale'; lines: LinePick[]; orderDiscount: number; tender: TenderKind; customer: 'none' | 'ann' | 'ghost' }
   | { kind: 'refund'; sale: number; picks: Array<{ line: number; part: 'all' | 'one' | 'half' | 'over' }>; method: 'cash' | 'card' | 'credit'; restock: boolean; creditToAnn: boolean }
   | { kind: 'void'; sale: number }
   | { kind: 'adjustStock'; product: number; delta: number }
   | { kind: 'adjustCredit'; amount: number }
-  | { kind: 'addHold'; lines: LineSpec[] }
+  | { kind: 'addHold'; lines: LinePick[] }
   | { kind: 'removeHold'; hold: number }
-  | { kind: 'draft'; lines: LineSpec[] | null; runTimers: boolean }
+  | { kind: 'draft'; lines: LinePick[] | null; runTimers: boolean }
   | { kind: 'clock'; ms: number }
   | { kind: 'nextMonth' }
   | { kind: 'restart' };
