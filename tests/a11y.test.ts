@@ -1,14 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hashPin } from '../src/core/pin.ts';
-import { launch, openApp, seedKv, type AppSession } from './harness/app.ts';
-
-let sessions: AppSession[] = [];
-afterEach(async () => {
-  await Promise.all(sessions.map((s) => s.context.close().catch(() => undefined)));
-  sessions = [];
-});
+import { launchForTest, openApp, seedKv } from './harness/app.ts';
 
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
@@ -25,8 +19,7 @@ describe.each([
   ['dark', { width: 1280, height: 800 }],
 ] as const)('the shell in the %s theme at %j', (theme, viewport) => {
   it('has no violations with the banner, with the PIN sheet open and after it closes', async () => {
-    const s = await launch({ viewport });
-    sessions.push(s);
+    const s = await launchForTest({ viewport });
     const { page } = s;
     await seedKv(page, {
       'pos:settings:v1': JSON.stringify({ storeName: 'Corner Café', sampleData: true, onboarded: true, theme, pin: await hashPin('2468', 1000) }),
@@ -52,8 +45,7 @@ describe.each([
 });
 
 it.each(['light', 'dark'] as const)('the PIN card and set form pass in the %s system scheme', async (colorScheme) => {
-  const s = await launch({ viewport: { width: 1024, height: 768 }, colorScheme });
-  sessions.push(s);
+  const s = await launchForTest({ viewport: { width: 1024, height: 768 }, colorScheme });
   const { page } = s;
   await openApp(page, '#/settings');
   await page.getByRole('button', { name: 'Set a manager PIN' }).click();

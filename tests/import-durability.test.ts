@@ -1,16 +1,7 @@
-import { afterEach, expect, it } from 'vitest';
-import { baseUrl, blankUrl, killBrowser, launch, openApp, readJson, type AppSession } from './harness/app.ts';
+import { expect, it } from 'vitest';
+import { baseUrl, blankUrl, killBrowser, launchForTest, openApp, readJson } from './harness/app.ts';
 
-let sessions: AppSession[] = [];
-afterEach(async () => {
-  await Promise.all(sessions.map((s) => s.context.close().catch(() => undefined)));
-  sessions = [];
-});
-async function session(profileDir?: string): Promise<AppSession> {
-  const s = await launch(profileDir ? { profileDir } : {});
-  sessions.push(s);
-  return s;
-}
+const session = (profileDir?: string) => launchForTest({ profileDir });
 
 it('an import whose storage write fails leaves the previous shop whole on disk', async () => {
   const first = await session();

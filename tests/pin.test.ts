@@ -1,19 +1,13 @@
 import { createHash } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hashPin, type PinRecord } from '../src/core/pin.ts';
-import { launch, openApp, readJson, seedKv, type AppSession } from './harness/app.ts';
+import { launchForTest, openApp, readJson, seedKv, type AppSession } from './harness/app.ts';
 
 const PIN = '2468';
 
-let sessions: AppSession[] = [];
-afterEach(async () => {
-  await Promise.all(sessions.map((s) => s.context.close().catch(() => undefined)));
-  sessions = [];
-});
 async function session(): Promise<AppSession> {
-  const s = await launch({ viewport: { width: 1024, height: 768 } });
-  sessions.push(s);
+  const s = await launchForTest({ viewport: { width: 1024, height: 768 } });
   return s;
 }
 

@@ -1,15 +1,8 @@
-import { afterEach, expect, it } from 'vitest';
-import { killBrowser, launch, openApp, readFileText, readJson, type AppSession } from './harness/app.ts';
-
-let sessions: AppSession[] = [];
-afterEach(async () => {
-  await Promise.all(sessions.map((s) => s.context.close().catch(() => undefined)));
-  sessions = [];
-});
+import { expect, it } from 'vitest';
+import { killBrowser, launchForTest, openApp, readFileText, readJson } from './harness/app.ts';
 
 it('a completed sale survives a kill of the browser right after it', async () => {
-  const first = await launch();
-  sessions.push(first);
+  const first = await launchForTest();
   await openApp(first.page);
   const sold = await first.page.evaluate(async () => {
     const store = window.store;
@@ -22,8 +15,7 @@ it('a completed sale survives a kill of the browser right after it', async () =>
   });
   await killBrowser(first);
 
-  const second = await launch({ profileDir: first.profileDir });
-  sessions.push(second);
+  const second = await launchForTest({ profileDir: first.profileDir });
   await openApp(second.page);
   const month = sold.date.slice(0, 7);
   const file = JSON.parse((await readFileText(second.page, `pos-data/sales-${month}.json`)) ?? '[]') as Array<{ id: string; number: number }>;

@@ -1,18 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launch, openApp, seedKv, type AppSession } from './harness/app.ts';
+import { launchForTest, openApp, seedKv, type AppSession } from './harness/app.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 390, height: 844 };
 
-let sessions: AppSession[] = [];
-afterEach(async () => {
-  await Promise.all(sessions.map((s) => s.context.close().catch(() => undefined)));
-  sessions = [];
-});
 async function session(viewport = WIDE): Promise<AppSession> {
-  const s = await launch({ viewport });
-  sessions.push(s);
+  const s = await launchForTest({ viewport });
   return s;
 }
 

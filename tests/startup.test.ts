@@ -1,16 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { launch, openApp, readJson, readKv, seedKv, storeNames, baseUrl, type AppSession } from './harness/app.ts';
+import { describe, expect, it } from 'vitest';
+import { launchForTest, openApp, readJson, readKv, seedKv, storeNames, baseUrl } from './harness/app.ts';
 
-let sessions: AppSession[] = [];
-afterEach(async () => {
-  await Promise.all(sessions.map((s) => s.context.close().catch(() => undefined)));
-  sessions = [];
-});
-async function session(profileDir?: string): Promise<AppSession> {
-  const s = await launch(profileDir ? { profileDir } : {});
-  sessions.push(s);
-  return s;
-}
+const session = (profileDir?: string) => launchForTest({ profileDir });
 
 describe('start-up on a real device database', () => {
   it('creates the database with both stores and saves the default settings', async () => {

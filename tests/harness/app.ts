@@ -1,6 +1,6 @@
 // Opens the built app on a fresh (or given) chromium profile and reads or seeds its device database
 // directly through IndexedDB, independent of the app's own code.
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchProfile, newProfileDir, type LaunchOptions } from './chromium.ts';
 
@@ -30,6 +30,19 @@ export async function launch(options: LaunchOptions & { profileDir?: string } = 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   return { profileDir, context, page, errors };
+}
+
+const opened: AppSession[] = [];
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((s) => s.context.close().catch(() => undefined)));
+});
+
+/** As `launch`, and the browser is closed after the test whatever happened in it. */
+export async function launchForTest(options: LaunchOptions & { profileDir?: string } = {}): Promise<AppSession> {
+  const session = await launch(options);
+  opened.push(session);
+  return session;
 }
 
 /** Loads the app and waits until start-up has finished (or failed). */
