@@ -19,11 +19,8 @@ export interface MethodTotal {
   count: number;
 }
 
-export interface DrawerClose {
-  at: number;
-  counted: number;
-  expected: number;
-  diff: number;
+/** The day's figures, shared by the live summary and the close that freezes them. */
+export interface DayFigures {
   float: number;
   paidIn: number;
   paidOut: number;
@@ -32,12 +29,19 @@ export interface DrawerClose {
   cashTips: number;
   tipTotal: number;
   tips: MethodTotal[];
+  expected: number;
   salesCount: number;
   refundCount: number;
   revenue: number;
   tax: number;
   discounts: number;
   byMethod: MethodTotal[];
+}
+
+export interface DrawerClose extends DayFigures {
+  at: number;
+  counted: number;
+  diff: number;
   currency: string;
 }
 
@@ -49,28 +53,13 @@ export interface DrawerDay {
   close?: DrawerClose;
 }
 
-export interface DaySummary {
+export interface DaySummary extends DayFigures {
   date: string;
   opened: boolean;
   openedAt: number | null;
   closed: boolean;
   close: DrawerClose | null;
-  float: number;
   movements: CashMovement[];
-  paidIn: number;
-  paidOut: number;
-  cashSales: number;
-  cashRefunds: number;
-  cashTips: number;
-  tipTotal: number;
-  tips: MethodTotal[];
-  expected: number;
-  salesCount: number;
-  refundCount: number;
-  revenue: number;
-  tax: number;
-  discounts: number;
-  byMethod: MethodTotal[];
 }
 
 export type DaySummaryInput = {
