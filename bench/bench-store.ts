@@ -1,5 +1,5 @@
 // A fresh store on the real device database of this page, for benchmarks.
-import { PosStore } from '../src/core/store';
+import { PosStore } from '../src/core/store/store';
 import { DB_NAME, IndexedDeviceStore } from '../src/storage/device-store';
 
 let current: IndexedDeviceStore | null = null;

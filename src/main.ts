@@ -1,7 +1,7 @@
 // Composition root: creates the device store, the preference store and the clock, hands them to
 // the store object and starts the page. The only file that wires everything.
-import { PosStore } from './core/store';
-import type { Platform } from './core/platform';
+import { PosStore } from './core/store/store';
+import type { Platform } from './core/platform/platform';
 import { IndexedDeviceStore } from './storage/device-store';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
 import { appShell, posUi } from './ui/shell';

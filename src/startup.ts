@@ -1,7 +1,7 @@
 // The start sequence of the page: device store ready, the store loaded, theme, the shell, then the
 // background chores. Any failure before the shell stands replaces the app with one sentence.
-import type { PosStore } from './core/store';
-import type { DeviceStore } from './core/platform';
+import type { PosStore } from './core/store/store';
+import type { DeviceStore } from './core/platform/platform';
 import { applyTheme } from './ui/theme';
 
 export const START_FAILED = 'Не удалось открыть локальную кассу: ';

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hashPin } from '../src/core/pin.ts';
+import { hashPin } from '../src/core/pin/pin.ts';
 import { launchForTest, openApp, seedKv } from './harness/app.ts';
 
 async function violations(page: Page): Promise<string[]> {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hashPin, type PinRecord } from '../src/core/pin.ts';
+import { hashPin, type PinRecord } from '../src/core/pin/pin.ts';
 import { launchForTest, openApp, readJson, seedKv, type AppSession } from './harness/app.ts';
 
 const PIN = '2468';

@@ -2,9 +2,9 @@
 // 3,000 receipts a month, on the real device database, each beside the plain reads or batch write.
 import type { Scenario } from '../scenario';
 import { createBenchStore } from '../bench-store';
-import type { BatchFileEntry, BatchKvEntry } from '../../src/core/platform';
-import type { PosStore } from '../../src/core/store';
-import type { StoreExport } from '../../src/core/store-export';
+import type { BatchFileEntry, BatchKvEntry } from '../../src/core/platform/platform';
+import type { PosStore } from '../../src/core/store/store';
+import type { StoreExport } from '../../src/core/backup/store-export';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
 
 const MONTHS = 24;

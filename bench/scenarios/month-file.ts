@@ -2,9 +2,9 @@
 // written through the chain once the month is merged, beside the device store writing the same text.
 import type { Scenario } from '../scenario';
 import { createBenchStore } from '../bench-store';
-import type { MonthFiles, MonthKind } from '../../src/core/month-files';
-import type { Receipt } from '../../src/core/receipt-types';
-import { KEYS } from '../../src/core/store-keys';
+import type { MonthFiles, MonthKind } from '../../src/core/store/month-files';
+import type { Receipt } from '../../src/core/sales/receipt-types';
+import { KEYS } from '../../src/core/platform/store-keys';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
 
 const MONTH = '2026-12';

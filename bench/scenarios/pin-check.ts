@@ -1,6 +1,6 @@
 // What one manager-PIN check costs on this device: 600000 PBKDF2 rounds, paid once per submit.
 import type { Scenario } from '../scenario.ts';
-import { hashPin, verifyPin, type PinRecord } from '../../src/core/pin.ts';
+import { hashPin, verifyPin, type PinRecord } from '../../src/core/pin/pin.ts';
 
 let record: PinRecord | undefined;
 

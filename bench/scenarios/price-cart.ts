@@ -1,7 +1,7 @@
 // What pricing a large cart costs: the register reprices the whole cart on every change.
 import type { Scenario } from '../scenario.ts';
-import { priceCart, type CartLine } from '../../src/core/cart-pricing.ts';
-import { toCents } from '../../src/core/money.ts';
+import { priceCart, type CartLine } from '../../src/core/pricing/cart-pricing.ts';
+import { toCents } from '../../src/core/base/money.ts';
 
 const rates = [0, 5, 7.25, 10, 20];
 

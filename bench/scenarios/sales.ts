@@ -2,11 +2,11 @@
 // store writing that month's text, and reading a year of such months back from a cold cache.
 import type { Scenario } from '../scenario';
 import { createBenchStore } from '../bench-store';
-import { priceCart, type CartLine } from '../../src/core/cart-pricing';
-import { dayKey, monthKey, monthsBetween } from '../../src/core/dates';
-import type { Receipt } from '../../src/core/receipt-types';
-import type { SaleRequest } from '../../src/core/sales';
-import { PosStore } from '../../src/core/store';
+import { priceCart, type CartLine } from '../../src/core/pricing/cart-pricing';
+import { dayKey, monthKey, monthsBetween } from '../../src/core/base/dates';
+import type { Receipt } from '../../src/core/sales/receipt-types';
+import type { SaleRequest } from '../../src/core/sales/sales';
+import { PosStore } from '../../src/core/store/store';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
 
 const RECEIPTS_PER_MONTH = 3000;

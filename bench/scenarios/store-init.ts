@@ -1,7 +1,7 @@
 // Start-up of a well-used shop, and one month-file write next to a raw IndexedDB put of the same text.
 import type { Scenario } from '../scenario';
 import { createBenchStore, rawPut } from '../bench-store';
-import { PosStore } from '../../src/core/store';
+import { PosStore } from '../../src/core/store/store';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
 
 let device: IndexedDeviceStore;

@@ -1,7 +1,7 @@
 // The device store: the one way into the shop's IndexedDB database, a key-value area for records
 // and a file area for month files, restore points and photos. Every write is checked first,
 // tracked while pending and announced as `local-save` / `local-save-error`.
-import type { DeviceBatch, DeviceStore, DeviceUser, DirEntry, StoredFile } from '../core/platform';
+import type { DeviceBatch, DeviceStore, DeviceUser, DirEntry, StoredFile } from '../core/platform/platform';
 import {
   FILE_LIMIT,
   assertSafeJson,

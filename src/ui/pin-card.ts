@@ -1,6 +1,6 @@
 // The "Manager PIN" card of the settings screen: offers to set a PIN, or to change or remove the
 // one in force behind the PIN itself. Redraws itself after its own actions only.
-import { pinTexts } from '../core/pin-texts';
+import { pinTexts } from '../core/pin/pin-texts';
 import { clearEl, el } from './el';
 import { keepFocus } from './focus';
 import { icon } from './icons';

@@ -1,10 +1,10 @@
 // The manager-PIN sheets of the page: `requirePin` before a guarded action and the form that sets
 // or changes the PIN. Holds the page's one PIN gate, which the shell binds to the store at start.
-import { isPinSet, isValidPin, newPinRecord, normalizePinRecord } from '../core/pin';
-import { createPinGate, secondsLeft, type PinCheck, type PinGate } from '../core/pin-gate';
-import { pinPrompt, pinTexts, pinWaitText, type PinAction } from '../core/pin-texts';
-import type { PreferenceStore } from '../core/platform';
-import type { Settings } from '../core/settings';
+import { isPinSet, isValidPin, newPinRecord, normalizePinRecord } from '../core/pin/pin';
+import { createPinGate, secondsLeft, type PinCheck, type PinGate } from '../core/pin/pin-gate';
+import { pinPrompt, pinTexts, pinWaitText, type PinAction } from '../core/pin/pin-texts';
+import type { PreferenceStore } from '../core/platform/platform';
+import type { Settings } from '../core/store/settings';
 import { el } from './el';
 import { openSheet, SHEET_LEAVE_MS } from './sheet';
 import { toast } from './toast';

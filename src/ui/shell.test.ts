@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryPreferences } from '../core/platform';
-import { defaultSettings, type Settings } from '../core/settings';
+import { memoryPreferences } from '../core/platform/platform';
+import { defaultSettings, type Settings } from '../core/store/settings';
 import { el } from './el';
 import type { RouteName, ScreenFactory } from './routes';
 import { appShell, type ShellHandle, type ShellStore } from './shell';

@@ -1,7 +1,7 @@
 // The application shell: the frame (sidebar, main area, tab bar), routing by the location
 // fragment, the window title and brand, and the sample-data banner. Built once per page.
-import type { Settings } from '../core/settings';
-import { initialOf } from '../core/text';
+import type { Settings } from '../core/store/settings';
+import { initialOf } from '../core/base/text';
 import { confirmAction } from './dialogs';
 import { clearEl, el } from './el';
 import { keepFocus } from './focus';

@@ -1,6 +1,6 @@
 // The sync bar at the top of the main area: says when the device is offline or sales wait in the
 // outbox, and lets the person push them through. Silent (hidden) when there is nothing to say.
-import { plural } from '../core/text';
+import { plural } from '../core/base/text';
 import { appendChildren, clearEl, el } from './el';
 import { keepFocus } from './focus';
 import { icon, type IconName } from './icons';

@@ -1,0 +1,345 @@
+// The store import: every piece of shop data replaced by an export document's content, the
+// wipe that is an import of an empty shop, and the checks a chosen backup file passes first.
+import type { Category, DiscountPreset, Product, TaxRate } from '../catalog/catalog-types';
+import { normaliseCategoryName, normaliseDiscount, normaliseProduct, normaliseTax } from '../catalog/catalog-normalise';
+import { normaliseCredit, type Customer } from '../customers/customer-types';
+import { isMonthKey } from '../base/dates';
+import { cancelDraftSave, flushDraft } from '../holds/holds';
+import { drawerKind } from '../drawer/drawer';
+import type { MonthFiles, MonthKind } from '../store/month-files';
+import type { BatchFileEntry, BatchKvEntry } from '../platform/platform';
+import { withoutPin } from '../pin/pin';
+import { autoSnapshot } from './restore-points';
+import { salesFiles } from '../sales/sales-month';
+import {
+  DEFAULT_NEXT_RECEIPT,
+  defaultSettings,
+  isRecord,
+  normaliseLogo,
+  normaliseQuickNotes,
+  normaliseRegistrations,
+  normaliseTextFields,
+  type Settings,
+} from '../store/settings';
+import { stockKind } from '../stock/stock';
+import { cancelCountSave, flushStocktake, stocktakeKind } from '../stock/stocktake';
+import type { StoreCore } from '../store/store-core';
+import { EXPORT_APP, stripPendingSync } from './store-export';
+import { KEYS } from '../platform/store-keys';
+
+export const MSG_NOT_AN_EXPORT = 'Not a Point of Sale export.';
+export const MSG_SALES_DAMAGED = 'Sales history in this export is damaged.';
+export const MSG_DRAWERS_DAMAGED = 'Drawer history in this export is damaged.';
+export const MSG_STOCK_DAMAGED = 'Stock history in this export is damaged.';
+export const MSG_STOCKTAKES_DAMAGED = 'Stocktake history in this export is damaged.';
+
+export interface ImportOptions {
+  snapshotReason?: string;
+}
+
+/** One kind of month history as read from a document, newest month first. */
+interface History<R extends object> {
+  files: MonthFiles<R>;
+  months: Map<string, R[]>;
+  stale: string[];
+}
+
+function readHistory<R extends object>(
+  s: StoreCore,
+  files: MonthFiles<R>,
+  value: unknown,
+  message: string,
+  keep: (list: R[]) => R[] = (list) => list,
+): History<R> {
+  const map = value === undefined || value === null ? {} : value;
+  if (!isRecord(map)) throw new Error(message);
+  const kind: MonthKind<R> = files.kind;
+  const months = new Map<string, R[]>();
+  for (const month of Object.keys(map).sort().reverse()) {
+    const list = map[month];
+    if (!isMonthKey(month) || !Array.isArray(list)) throw new Error(message);
+    months.set(month, keep(list.filter((e): e is R => kind.accept(e))).sort(kind.order));
+  }
+  const stale = s[kind.listField].filter((m) => !months.has(m));
+  return { files, months, stale };
+}
+
+/** The document's counter when it is sound, else one past its highest receipt, at least 1001. */
+export function importedNextReceipt(value: unknown, sales: Iterable<readonly object[]>): number {
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 1) return Math.round(value);
+  let high = 0;
+  for (const list of sales) {
+    for (const r of list) {
+      const n = Number((r as { number?: unknown }).number);
+      if (Number.isFinite(n) && n > high) high = n;
+    }
+  }
+  return Math.max(high + 1, DEFAULT_NEXT_RECEIPT);
+}
+
+function importedSettings(s: StoreCore, stored: Record<string, unknown>, sales: Iterable<readonly object[]>): Settings {
+  const settings = { ...defaultSettings(), ...withoutPin(stored), ...normaliseTextFields(stored) } as Settings;
+  settings.logo = normaliseLogo(stored.logo);
+  settings.quickNotes = normaliseQuickNotes(stored.quickNotes);
+  settings.registrations = normaliseRegistrations(stored.registrations);
+  settings.nextReceipt = importedNextReceipt(stored.nextReceipt, sales);
+  // An import never changes the PIN.
+  const pin = s.settings?.pin;
+  if (pin) settings.pin = pin;
+  return settings;
+}
+
+const hasId = (e: unknown): e is Record<string, unknown> & { id: unknown } => isRecord(e) && e.id !== undefined && e.id !== null && e.id !== '';
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const timeOr = (value: unknown, now: number) => (typeof value === 'number' && Number.isFinite(value) ? value : now);
+const cut = (value: unknown, limit: number) => String(value ?? '').trim().slice(0, limit);
+
+function importedProducts(value: unknown, now: number): Product[] {
+  return listOf(value)
+    .filter(hasId)
+    .map((p) => ({
+      id: String(p.id),
+      createdAt: timeOr(p.createdAt, now),
+      ...(p.favorite === true ? { favorite: true } : {}),
+      ...(typeof p.sortOrder === 'number' && Number.isFinite(p.sortOrder) ? { sortOrder: Math.round(p.sortOrder) } : {}),
+      ...normaliseProduct({ ...p, trackStock: p.stock !== undefined && p.stock !== null, lowStock: p.lowStock }, now),
+    }));
+}
+
+function importedCustomers(value: unknown, now: number): Customer[] {
+  return listOf(value)
+    .filter(hasId)
+    .map((c) => ({
+      id: String(c.id),
+      createdAt: timeOr(c.createdAt, now),
+      name: cut(c.name, 60),
+      phone: cut(c.phone, 30),
+      email: cut(c.email, 80),
+      note: cut(c.note, 120),
+    }))
+    .filter((c) => c.name !== '');
+}
+
+const numberOr0 = (value: unknown) => (typeof value === 'number' ? value : 0);
+
+/** Replaces every piece of store data with the document's; memory switches only once it is stored. */
+export async function importAll(s: StoreCore, document: unknown, options: ImportOptions = {}): Promise<void> {
+  await s.device.assertImport(document);
+  if (!isRecord(document) || document.app !== EXPORT_APP || !isRecord(document.settings)) throw new Error(MSG_NOT_AN_EXPORT);
+  await autoSnapshot(s, options.snapshotReason ?? 'restore');
+
+  const now = s.now();
+  const sales = readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, stripPendingSync);
+  const settings = importedSettings(s, document.settings, sales.months.values());
+  const products = importedProducts(document.products, now);
+  const categories: Category[] = listOf(document.categories)
+    .filter(hasId)
+    .map((c) => ({ id: String(c.id), name: normaliseCategoryName(c.name) }));
+  const taxes: TaxRate[] = listOf(document.taxes)
+    .filter(hasId)
+    .map((t) => normaliseTax(String(t.id), { name: t.name, rate: numberOr0(t.rate) }));
+  const discounts: DiscountPreset[] = listOf(document.discounts)
+    .filter(hasId)
+    .map((d) => normaliseDiscount(String(d.id), { name: d.name, type: d.type, value: numberOr0(d.value) }));
+  const customers = importedCustomers(document.customers, now);
+  const kept = new Set(customers.map((c) => c.id));
+  const credit = normaliseCredit(document.credit).filter((e) => kept.has(e.customerId));
+  const drawers = readHistory(s, s.monthFile(drawerKind), document.drawers, MSG_DRAWERS_DAMAGED);
+  const stock = readHistory(s, s.monthFile(stockKind), document.stockMovements, MSG_STOCK_DAMAGED);
+  const stocktakes = readHistory(s, s.monthFile(stocktakeKind), document.stocktakes, MSG_STOCKTAKES_DAMAGED);
+  const histories: Array<History<object>> = [sales, drawers, stock, stocktakes] as unknown as Array<History<object>>;
+
+  const working = { holds: s.holds, draft: s.draft, restoredDraft: s.restoredDraft, stocktake: s.stocktake };
+  // A throttled save firing during the import would write the emptied memory over the stored copy.
+  const waiting = { draft: cancelDraftSave(s), count: cancelCountSave(s) };
+  s.draft = null;
+  s.holds = [];
+  s.restoredDraft = false;
+  s.stocktake = null;
+
+  const batch = { kv: [] as BatchKvEntry[], files: [] as BatchFileEntry[] };
+  for (const h of histories) {
+    for (const [month, list] of h.months) batch.files.push({ path: h.files.kind.path(month), data: JSON.stringify(list) });
+    batch.kv.push({ key: h.files.kind.listKey, text: JSON.stringify([...h.months.keys()]) });
+  }
+  const records: Array<[string, unknown]> = [
+    [KEYS.products, products],
+    [KEYS.categories, categories],
+    [KEYS.taxes, taxes],
+    [KEYS.discounts, discounts],
+    [KEYS.customers, customers],
+    [KEYS.credit, credit],
+    [KEYS.holds, []],
+    [KEYS.draft, null],
+    [KEYS.stocktake, null],
+    [KEYS.settings, settings],
+  ];
+  for (const [key, value] of records) batch.kv.push({ key, text: JSON.stringify(value) });
+  for (const h of histories) for (const month of h.stale) batch.files.push({ path: h.files.kind.path(month), data: null });
+
+  try {
+    // A month write still queued would otherwise land over the imported file.
+    await Promise.allSettled([...s.chains.values()]);
+    await s.device.writeBatch(batch);
+  } catch (error) {
+    Object.assign(s, working);
+    if (waiting.draft) void flushDraft(s);
+    if (waiting.count) void flushStocktake(s);
+    throw error;
+  }
+
+  s.advanceLoadGeneration();
+  s.outbox.clear();
+  s.stockDebts = [];
+  s.writeStockDebts();
+  s.settings = settings;
+  s.products = products;
+  s.categories = categories;
+  s.taxes = taxes;
+  s.discounts = discounts;
+  s.customers = customers;
+  s.credit = credit;
+  for (const h of histories) {
+    s[h.files.kind.listField] = [...h.months.keys()];
+    for (const [month, list] of h.months) {
+      h.files.cache.set(month, list);
+      s.merged.add(h.files.mergedName(month));
+    }
+  }
+  s.emit('replace');
+  s.emit('change');
+}
+
+/** An import of an empty shop that keeps the currency, theme, switches, loyalty and PIN. */
+export function wipeStore(s: StoreCore): Promise<void> {
+  const settings = {
+    ...(s.settings ?? defaultSettings()),
+    storeName: '',
+    address: '',
+    receiptFooter: 'Thank you for your purchase',
+    defaultTaxId: null,
+    nextReceipt: DEFAULT_NEXT_RECEIPT,
+    sampleData: false,
+    onboarded: false,
+  };
+  const document = { app: EXPORT_APP, version: 1, settings, products: [], categories: [], taxes: [], discounts: [], customers: [], sales: {} };
+  return importAll(s, document, { snapshotReason: 'wipe' });
+}
+
+// ---- the checks of a chosen backup file ----
+
+export const BACKUP_FILE_LIMIT = 67_108_864;
+export const MSG_NO_FILE = 'No file chosen.';
+export const MSG_EMPTY_FILE = 'That file is empty.';
+export const MSG_FILE_TOO_LARGE = 'That file is far too large to be a Point of Sale backup.';
+export const MSG_NOT_JSON = 'That file isn’t valid JSON.';
+export const MSG_NOT_A_BACKUP = 'That file isn’t a Point of Sale backup.';
+export const MSG_BACKUP_DAMAGED = 'That backup file is damaged.';
+export const MSG_NEWER_BACKUP = 'This backup is from a newer version of Point of Sale. Update the app, then restore it.';
+export const MSG_NO_SETTINGS = 'That backup is missing its store settings.';
+
+/** A failure whose message the data settings show to the user as it stands. */
+export class BackupError extends Error {
+  override name = 'BackupError';
+}
+
+/** What the data settings need of a chosen file; a platform File has this shape. */
+export interface BackupFile {
+  name: string;
+  size: number;
+  text(): Promise<string>;
+}
+
+export interface BackupSummary {
+  version: number;
+  storeName: string;
+  currency: string;
+  nextReceipt: number | null;
+  sampleData: boolean;
+  products: number;
+  categories: number;
+  taxes: number;
+  discounts: number;
+  customers: number;
+  creditEntries: number;
+  months: string[];
+  receipts: number;
+  drawerDays: number;
+  stockMoves: number;
+  stocktakes: number;
+  photos: number;
+  exportedAt: number | null;
+}
+
+export async function readBackupFile(file: BackupFile | null | undefined): Promise<{ data: unknown; summary: BackupSummary }> {
+  if (!file) throw new BackupError(MSG_NO_FILE);
+  if (file.size === 0) throw new BackupError(MSG_EMPTY_FILE);
+  if (file.size > BACKUP_FILE_LIMIT) throw new BackupError(MSG_FILE_TOO_LARGE);
+  const text = await file.text();
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    throw new BackupError(MSG_NOT_JSON);
+  }
+  return { data, summary: checkBackup(data) };
+}
+
+/** Text "1" is version 1; anything that is not a whole number from a number or text is damaged. */
+function versionOf(value: unknown): number {
+  if (value === undefined || value === null) return 1;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  if (!Number.isInteger(n) || n < 1) throw new BackupError(MSG_BACKUP_DAMAGED);
+  if (n > 1) throw new BackupError(MSG_NEWER_BACKUP);
+  return n;
+}
+
+function countHistory(value: unknown): { months: string[]; entries: number } {
+  const map = value === undefined || value === null ? {} : value;
+  if (!isRecord(map)) throw new BackupError(MSG_BACKUP_DAMAGED);
+  let entries = 0;
+  for (const [month, list] of Object.entries(map)) {
+    if (!isMonthKey(month) || !Array.isArray(list)) throw new BackupError(MSG_BACKUP_DAMAGED);
+    entries += list.length;
+  }
+  return { months: Object.keys(map).sort(), entries };
+}
+
+export function checkBackup(document: unknown): BackupSummary {
+  if (!isRecord(document) || document.app !== EXPORT_APP) throw new BackupError(MSG_NOT_A_BACKUP);
+  const version = versionOf(document.version);
+  const settings = document.settings;
+  if (!isRecord(settings)) throw new BackupError(MSG_NO_SETTINGS);
+  const lengths: Record<string, number> = {};
+  for (const name of ['products', 'categories', 'taxes', 'discounts', 'customers', 'credit']) {
+    const list = document[name];
+    if (list !== undefined && list !== null && !Array.isArray(list)) throw new BackupError(MSG_BACKUP_DAMAGED);
+    lengths[name] = Array.isArray(list) ? list.length : 0;
+  }
+  const sales = countHistory(document.sales);
+  const drawers = countHistory(document.drawers);
+  const stock = countHistory(document.stockMovements);
+  const stocktakes = countHistory(document.stocktakes);
+  const next = settings.nextReceipt === undefined ? NaN : Number(settings.nextReceipt);
+  const products = listOf(document.products);
+  return {
+    version,
+    storeName: String(settings.storeName ?? '').trim(),
+    currency: typeof settings.currency === 'string' && settings.currency ? settings.currency : 'USD',
+    nextReceipt: Number.isFinite(next) ? next : null,
+    sampleData: settings.sampleData === true,
+    products: lengths.products,
+    categories: lengths.categories,
+    taxes: lengths.taxes,
+    discounts: lengths.discounts,
+    customers: lengths.customers,
+    creditEntries: lengths.credit,
+    months: sales.months,
+    receipts: sales.entries,
+    drawerDays: drawers.entries,
+    stockMoves: stock.entries,
+    stocktakes: stocktakes.entries,
+    photos: products.filter((p) => isRecord(p) && Boolean(p.photo)).length,
+    exportedAt: typeof document.exportedAt === 'number' && document.exportedAt > 0 ? document.exportedAt : null,
+  };
+}

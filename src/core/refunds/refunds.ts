@@ -1,0 +1,238 @@
+// Taking a sale back: a refund is a new negative receipt recorded today against picked lines of
+// an earlier sale; a void marks a sale rung up by mistake. Both change memory first, write the
+// month files, and undo everything when a write fails.
+import { creditBalance, customer as findCustomer, recordReceiptCredit } from '../customers/customers';
+import type { Customer } from '../customers/customer-types';
+import { dayKey, monthKey, monthOfDay } from '../base/dates';
+import { newId, quantityOf, roundMoney } from '../base/money';
+import { paymentMethod, type PaymentMethodValue } from '../pricing/payments';
+import type { Receipt, ReceiptRefundRef } from '../sales/receipt-types';
+import { priceRefund, type RefundPick, type RefundTotals } from '../pricing/refund-pricing';
+import { isRefund, refundedQtyOf, refundState } from './refund-state';
+import { addStockDebt, dropCreditEntries, giveBackReceiptNumber, saveInBackground, takeReceiptNumber, undoStockChanges } from '../sales/sales';
+import { loadMonth, rewriteAfterUndo, writeSalesMonth } from '../sales/sales-month';
+import { defaultSettings, normaliseRegistrations } from '../store/settings';
+import { applyStockDeltas, recordStockMovements } from '../stock/stock';
+import type { StockChange } from '../stock/stock-types';
+import type { StoreCore } from '../store/store-core';
+
+export const MSG_RECEIPT_GONE = 'That receipt is no longer here.';
+export const MSG_VOIDED_NO_REFUND = 'A voided sale can’t be refunded.';
+export const MSG_REFUND_OF_REFUND = 'A refund can’t be refunded.';
+export const MSG_NOT_SYNCED = 'This sale hasn’t reached your cloud yet. It syncs on its own; try again in a moment.';
+export const MSG_REFUNDED_IN_FULL = 'This sale has already been refunded in full.';
+export const MSG_NOTHING_SELECTED = 'Nothing selected to refund.';
+export const MSG_CREDIT_NEEDS_OWNER = 'Store credit needs a customer to belong to.';
+export const MSG_VOID_OF_REFUND = 'A refund can’t be voided.';
+export const MSG_HAS_REFUND = 'This sale has a refund against it.';
+
+export interface RefundRequest {
+  receiptId: string;
+  /** The sale's date: it names the month file to look in. */
+  date: string;
+  picks: readonly RefundPick[];
+  method?: unknown;
+  restock?: boolean;
+  note?: string | null;
+  /** The customer to credit; by default the sale's. */
+  customerId?: string | null;
+}
+
+function refundableSale(list: readonly Receipt[], id: string): Receipt {
+  const sale = list.find((r) => r.id === id);
+  if (!sale) throw new Error(MSG_RECEIPT_GONE);
+  if (sale.voidedAt) throw new Error(MSG_VOIDED_NO_REFUND);
+  if (isRefund(sale)) throw new Error(MSG_REFUND_OF_REFUND);
+  if (sale.pendingSync) throw new Error(MSG_NOT_SYNCED);
+  return sale;
+}
+
+function refundMethod(value: unknown): PaymentMethodValue {
+  const method = paymentMethod(value ?? 'cash').value;
+  return method === 'split' ? 'other' : method;
+}
+
+// One refund or void at a time: each checks the sale, then waits for the ledger, the number and
+// the writes, and a second one checked meanwhile would take back what is already taken back.
+const turns = new WeakMap<StoreCore, Promise<unknown>>();
+
+function inTurn<T>(s: StoreCore, job: () => Promise<T>): Promise<T> {
+  const run = (turns.get(s) ?? Promise.resolve()).then(job);
+  turns.set(s, run.catch(() => undefined));
+  return run;
+}
+
+export function refundSale(s: StoreCore, request: RefundRequest): Promise<Receipt> {
+  return inTurn(s, () => recordRefund(s, request));
+}
+
+async function recordRefund(s: StoreCore, request: RefundRequest): Promise<Receipt> {
+  const saleMonth = monthOfDay(String(request.date ?? ''));
+  const saleList = await loadMonth(s, saleMonth);
+  refundableSale(saleList, request.receiptId);
+  const at = s.now();
+  const month = monthKey(at);
+  const todayList = await loadMonth(s, month);
+  // Looked up again: the sale may have been voided or refunded while today's month loaded.
+  const sale = refundableSale(saleList, request.receiptId);
+  const totals = priceRefund(sale, request.picks ?? []);
+  if (totals.lines.length === 0) throw new Error(refundState(sale) === 'full' ? MSG_REFUNDED_IN_FULL : MSG_NOTHING_SELECTED);
+  const method = refundMethod(request.method);
+  let owner: Customer | null = null;
+  if (method === 'credit') {
+    const ownerId = request.customerId || sale.customerId;
+    owner = ownerId ? findCustomer(s, ownerId) : null;
+    if (!owner) throw new Error(MSG_CREDIT_NEEDS_OWNER);
+  }
+
+  const number = await takeReceiptNumber(s, month, todayList, saleList);
+  const refund = buildRefund(s, sale, totals, { number, at, method, owner, note: request.note });
+  if (owner) {
+    try {
+      await issueCredit(s, refund, owner);
+    } catch (error) {
+      giveBackReceiptNumber(s, number);
+      throw error;
+    }
+  }
+
+  todayList.unshift(refund);
+  markRefunded(sale, refund);
+  const changes: StockChange[] = request.restock === false ? [] : applyStockDeltas(s, totals.restock, 1);
+  const debtId = addStockDebt(s, changes);
+  s.emit('change');
+
+  try {
+    // The sale's month first: should today's write fail, rewriting it repairs the sale.
+    if (saleMonth !== month) await writeSalesMonth(s, saleMonth);
+    await writeSalesMonth(s, month);
+  } catch (error) {
+    dropCreditEntries(s, refund.id);
+    const index = todayList.indexOf(refund);
+    if (index >= 0) todayList.splice(index, 1);
+    unmarkRefunded(sale, refund);
+    undoStockChanges(s, changes, debtId);
+    giveBackReceiptNumber(s, number);
+    s.emit('change');
+    if (saleMonth !== month) await rewriteAfterUndo(s, saleMonth);
+    await rewriteAfterUndo(s, month);
+    throw error;
+  }
+
+  saveInBackground(s, true, changes.length > 0);
+  if (changes.length > 0) recordStockMovements(s, changes, { reason: 'refund', receiptId: refund.id, receiptNumber: refund.number });
+  return refund;
+}
+
+interface RefundParts {
+  number: number;
+  at: number;
+  method: PaymentMethodValue;
+  owner: Customer | null;
+  note: string | null | undefined;
+}
+
+function buildRefund(s: StoreCore, sale: Receipt, totals: RefundTotals, parts: RefundParts): Receipt {
+  const settings = s.settings ?? defaultSettings();
+  const refund: Receipt = {
+    id: newId(parts.at),
+    number: parts.number,
+    date: dayKey(parts.at),
+    at: parts.at,
+    currency: sale.currency || settings.currency,
+    pricesIncludeTax: Boolean(sale.pricesIncludeTax),
+    type: 'refund',
+    refundOf: sale.id,
+    refundOfNumber: sale.number,
+    refundOfDate: sale.date,
+    lines: totals.lines,
+    orderDiscount: null,
+    itemCount: totals.itemCount,
+    subtotal: totals.subtotal,
+    discountTotal: totals.discountTotal,
+    taxTotal: totals.taxTotal,
+    taxes: totals.taxes,
+    total: totals.total,
+    payments: [{ method: parts.method, amount: totals.total }],
+  };
+  // Unlike a sale's note, a refund's reason is kept whole.
+  const note = String(parts.note ?? '').trim();
+  if (note) refund.note = note;
+  const registrations = normaliseRegistrations(settings.registrations);
+  if (registrations.length > 0) refund.registrations = registrations;
+  if (parts.owner) {
+    refund.customerId = parts.owner.id;
+    refund.customerName = parts.owner.name;
+  } else {
+    if (sale.customerId !== undefined) refund.customerId = sale.customerId;
+    if (sale.customerName !== undefined) refund.customerName = sale.customerName;
+  }
+  return refund;
+}
+
+async function issueCredit(s: StoreCore, refund: Receipt, owner: Customer): Promise<void> {
+  const amount = roundMoney(Math.abs(refund.total));
+  await recordReceiptCredit(s, refund, owner.id, 'issued', amount);
+  refund.creditIssued = amount;
+  refund.creditBalance = creditBalance(s, owner.id, refund.currency);
+}
+
+function refundRef(refund: Receipt): ReceiptRefundRef {
+  return { id: refund.id, number: refund.number, date: refund.date, total: refund.total };
+}
+
+function markRefunded(sale: Receipt, refund: Receipt): void {
+  for (const line of refund.lines) {
+    const sold = line.refundOfLine === undefined ? undefined : sale.lines[line.refundOfLine];
+    if (sold) sold.refundedQty = quantityOf(refundedQtyOf(sold) - line.qty, sold.unit);
+  }
+  sale.refunds = [...(sale.refunds ?? []), refundRef(refund)];
+}
+
+/** Takes off exactly this refund, so a refund recorded meanwhile on the same sale survives. */
+function unmarkRefunded(sale: Receipt, refund: Receipt): void {
+  for (const line of refund.lines) {
+    const sold = line.refundOfLine === undefined ? undefined : sale.lines[line.refundOfLine];
+    if (!sold) continue;
+    const left = quantityOf(refundedQtyOf(sold) + line.qty, sold.unit);
+    if (left > 0) sold.refundedQty = left;
+    else delete sold.refundedQty;
+  }
+  const refunds = (sale.refunds ?? []).filter((r) => r.id !== refund.id);
+  if (refunds.length > 0) sale.refunds = refunds;
+  else delete sale.refunds;
+}
+
+/** None when the sale is not there or already voided. */
+export function voidSale(s: StoreCore, id: string, date: string): Promise<Receipt | null> {
+  return inTurn(s, () => recordVoid(s, id, date));
+}
+
+async function recordVoid(s: StoreCore, id: string, date: string): Promise<Receipt | null> {
+  const month = monthOfDay(String(date ?? ''));
+  const list = await loadMonth(s, month);
+  const sale = list.find((r) => r.id === id);
+  if (!sale || sale.voidedAt) return null;
+  if (isRefund(sale)) throw new Error(MSG_VOID_OF_REFUND);
+  if ((sale.refunds?.length ?? 0) > 0 || refundState(sale) !== 'none') throw new Error(MSG_HAS_REFUND);
+  if (sale.pendingSync) throw new Error(MSG_NOT_SYNCED);
+
+  sale.voidedAt = s.now();
+  const changes = applyStockDeltas(s, sale.lines, 1);
+  const debtId = addStockDebt(s, changes);
+  s.emit('change');
+  try {
+    await writeSalesMonth(s, month);
+  } catch (error) {
+    delete sale.voidedAt;
+    undoStockChanges(s, changes, debtId);
+    s.emit('change');
+    await rewriteAfterUndo(s, month);
+    throw error;
+  }
+  if (changes.length > 0) {
+    saveInBackground(s, false, true);
+    recordStockMovements(s, changes, { reason: 'void', receiptId: sale.id, receiptNumber: sale.number });
+  }
+  return sale;
+}

@@ -1,0 +1,201 @@
+// The sales month files: how a month of receipts is loaded (with the outbox laid beside it) and
+// written, and the outbox sync that carries queued receipts into their files and then rewrites
+// the settings and products when a background save was lost.
+import { parseList, type MonthFiles, type MonthKind } from '../store/month-files';
+import { isReceipt, receiptOrder, type Receipt } from './receipt-types';
+import type { StoreCore } from '../store/store-core';
+import { DATA_FOLDER, KEYS } from '../platform/store-keys';
+
+export function salesPath(month: string): string {
+  return `${DATA_FOLDER}/sales-${month}.json`;
+}
+
+function salesKind(s: StoreCore): MonthKind<Receipt> {
+  return {
+    kind: 'sales',
+    listField: 'months',
+    listKey: KEYS.months,
+    path: salesPath,
+    chainName: (month) => month,
+    identity: (entry) => entry.id,
+    order: receiptOrder,
+    accept: isReceipt,
+    unreadable: 'preserve',
+    augment(month, records) {
+      const known = new Set(records.map((r) => r.id));
+      // Copies, so the mark never reaches the outbox's own records.
+      for (const r of s.outbox.forMonth(month)) if (!known.has(r.id)) records.push({ ...r, pendingSync: true });
+    },
+    toFile: (records) => records.filter((r) => !r.pendingSync),
+    toText: (records) => salesFileText(records),
+  };
+}
+
+// Rewriting a busy month would otherwise serialise thousands of unchanged receipts on every sale,
+// so each receipt's JSON text is kept until a field that refunds and voids change on a recorded
+// receipt differs from when the text was made.
+const storedTexts = new WeakMap<Receipt, { mark: string; text: string }>();
+
+function changeMark(r: Receipt): string {
+  let mark = `${r.voidedAt ?? ''}|`;
+  if (Array.isArray(r.refunds)) for (const ref of r.refunds) mark += `${ref?.id},${ref?.total};`;
+  mark += '|';
+  if (Array.isArray(r.lines)) for (const line of r.lines) mark += `${line?.refundedQty ?? ''},`;
+  return mark;
+}
+
+function receiptText(r: Receipt): string {
+  const mark = changeMark(r);
+  let stored = storedTexts.get(r);
+  if (!stored || stored.mark !== mark) storedTexts.set(r, (stored = { mark, text: JSON.stringify(r) }));
+  return stored.text;
+}
+
+/** The month file's text: the same JSON as serialising the list, without receipts still queued. */
+export function salesFileText(records: readonly Receipt[]): string {
+  // Appending lets the engine link the pieces instead of copying the whole month once more.
+  let text = '[';
+  for (const r of records) {
+    if (r.pendingSync) continue;
+    if (text.length > 1) text += ',';
+    text += receiptText(r);
+  }
+  return text + ']';
+}
+
+export function salesFiles(s: StoreCore): MonthFiles<Receipt> {
+  return s.monthFile(salesKind(s));
+}
+
+/** The cached month, newest first, outbox receipts included; shared by every caller. */
+export function loadMonth(s: StoreCore, month: string): Promise<Receipt[]> {
+  return salesFiles(s).load(month);
+}
+
+/** The generic month write, with the file's text made from the kept receipt texts. */
+export function writeSalesMonth(s: StoreCore, month: string): Promise<void> {
+  return salesFiles(s).write(month);
+}
+
+/**
+ * After a failed write, a write of the same month queued earlier may already have carried the
+ * undone receipt into the file; writing the month again takes it out.
+ */
+export async function rewriteAfterUndo(s: StoreCore, month: string): Promise<void> {
+  if (!s.months.includes(month)) return;
+  await writeSalesMonth(s, month).catch((error: unknown) => s.logError(`Couldn’t rewrite ${salesPath(month)}`, error));
+}
+
+// ---- outbox sync ----
+
+export interface SyncResult {
+  synced: number;
+  failed: unknown;
+}
+
+interface SyncState {
+  running: Promise<SyncResult> | null;
+  failed: boolean;
+}
+
+const syncStates = new WeakMap<StoreCore, SyncState>();
+
+function syncState(s: StoreCore): SyncState {
+  let state = syncStates.get(s);
+  if (!state) syncStates.set(s, (state = { running: null, failed: false }));
+  return state;
+}
+
+/** The last sync stopped on a failure. */
+export function syncFailed(s: StoreCore): boolean {
+  return syncState(s).failed;
+}
+
+/** Runs once at a time; callers during a run share its result. */
+export function syncOutbox(s: StoreCore): Promise<SyncResult> {
+  const state = syncState(s);
+  if (state.running) return state.running;
+  if (s.outbox.count === 0 && !s.needsConverge) return Promise.resolve({ synced: 0, failed: null });
+  const run = runSync(s, state).finally(() => {
+    if (state.running === run) state.running = null;
+  });
+  state.running = run;
+  return run;
+}
+
+async function runSync(s: StoreCore, state: SyncState): Promise<SyncResult> {
+  let synced = 0;
+  let failed: unknown = null;
+  for (const month of s.outbox.months()) {
+    const queued = s.outbox.forMonth(month);
+    try {
+      await syncMonth(s, month, queued);
+    } catch (error) {
+      s.logError(`Couldn’t sync ${salesPath(month)}`, error);
+      failed = error;
+      break;
+    }
+    const ids = new Set(queued.map((r) => r.id));
+    for (const r of salesFiles(s).cache.get(month) ?? []) if (ids.has(r.id)) delete r.pendingSync;
+    s.outbox.remove(ids);
+    synced += ids.size;
+  }
+  if (synced > 0 || s.needsConverge) {
+    // The ledger too: an undone sale or refund takes its credit entry out in a background save.
+    const saves = await Promise.allSettled([s.writeKey(KEYS.settings, s.settings), s.writeKey(KEYS.products, s.products), s.writeKey(KEYS.credit, s.credit)]);
+    const lost = saves.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (lost) s.logError('Couldn’t rewrite the settings, products and credit', lost.reason);
+    else s.needsConverge = false;
+  }
+  state.failed = failed !== null;
+  if (synced > 0 || failed !== null) {
+    s.emit('change');
+    s.emit('sync');
+  }
+  return { synced, failed };
+}
+
+const decoder = new TextDecoder();
+
+async function syncMonth(s: StoreCore, month: string, queued: readonly Receipt[]): Promise<void> {
+  const files = salesFiles(s);
+  await files.ensureListed(month);
+  await s.chainWrite(month, async () => {
+    const path = salesPath(month);
+    let stored: Receipt[] = [];
+    let text: string | null = null;
+    try {
+      text = decoder.decode((await s.device.fs.read(path)).bytes);
+    } catch (error) {
+      if (!s.isNotFound(error)) throw error;
+    }
+    if (text !== null) {
+      const parsed = parseList(text);
+      if (parsed === null) {
+        s.logError(`Unreadable ${path}; preserving a copy`);
+        await s.device.fs.write(`${path}.corrupt-${s.now()}`, text, { createParents: true });
+      } else {
+        stored = parsed.filter(isReceipt);
+      }
+    }
+    const known = new Set(stored.map((r) => r.id));
+    for (const r of queued) {
+      if (known.has(r.id)) continue;
+      const { pendingSync: _mark, ...plain } = r;
+      stored.push(plain);
+      known.add(r.id);
+    }
+    stored.sort(receiptOrder);
+    await s.device.fs.write(path, JSON.stringify(stored), { createParents: true });
+    const cached = files.cache.get(month);
+    if (cached) {
+      const have = new Set(cached.map((r) => r.id));
+      const missing = stored.filter((r) => !have.has(r.id));
+      if (missing.length > 0) {
+        cached.push(...missing);
+        cached.sort(receiptOrder);
+      }
+    }
+    s.merged.add(files.mergedName(month));
+  });
+}

@@ -1,0 +1,386 @@
+// Recording a sale: the payment check, receipt numbering, the receipt record and completeSale
+// with its order of saving (credit ledger, month file, then background saves) and its undo, and
+// the pending stock-change list that keeps stock right across a restart.
+import { priceCart, type CartLine, type PricedLine } from '../pricing/cart-pricing';
+import { creditBalance, customer as findCustomer, recordReceiptCredit } from '../customers/customers';
+import type { Customer } from '../customers/customer-types';
+import { dayKey, monthKey } from '../base/dates';
+import { markDraftSpent } from '../holds/holds';
+import { clamp, fromCents, moneyLimit, newId, roundMoney, toCents, type Cents } from '../base/money';
+import { changeDue, paymentMethod, type Payment, type PaymentMethodValue } from '../pricing/payments';
+import { discountCents, rateOf, type Discount } from '../pricing/pricing-rules';
+import { normaliseReceiptLoyalty, type Receipt, type ReceiptLine } from './receipt-types';
+import { loadMonth, rewriteAfterUndo, salesFiles, writeSalesMonth } from './sales-month';
+import { monthsWithSales } from './sales-queries';
+import { defaultSettings, normaliseRegistrations, type Settings } from '../store/settings';
+import { applyStockDeltas, recordStockMovements } from '../stock/stock';
+import type { StockChange } from '../stock/stock-types';
+import type { StoreCore } from '../store/store-core';
+import { KEYS } from '../platform/store-keys';
+
+export { loadMonth, syncFailed, syncOutbox, writeSalesMonth, type SyncResult } from './sales-month';
+export { monthsWithSales, salesForCustomer, salesInRange, type CustomerSales, type CustomerSalesQuery } from './sales-queries';
+
+export const MSG_NOTHING_TO_CHARGE = 'Nothing to charge.';
+export const MSG_CASH_SHORT = 'Cash tendered doesn’t cover the total.';
+export const MSG_PAYMENTS_SHORT = 'Payments don’t cover the total.';
+export const MSG_PAYMENTS_OVER = 'Payments exceed the total.';
+export const MSG_CREDIT_NEEDS_CUSTOMER = 'Attach the customer whose store credit this is.';
+export const MSG_CREDIT_OVER_BALANCE = 'That is more store credit than the balance holds.';
+export const MSG_CREDIT_OFFLINE = 'Store credit needs a connection. Take the balance another way, or try again in a moment.';
+
+const NOTE_LIMIT = 80;
+const REWARD_NAME_LIMIT = 40;
+
+export interface Tender {
+  method?: unknown;
+  amount?: unknown;
+  tendered?: unknown;
+  tip?: unknown;
+}
+
+export interface RewardRequest {
+  kind: unknown;
+  name?: unknown;
+  lineIndex?: unknown;
+}
+
+export interface SaleRequest {
+  lines: readonly CartLine[];
+  orderDiscount?: Discount | null;
+  payment?: Tender | null;
+  payments?: readonly Tender[] | null;
+  note?: string | null;
+  customerId?: string | null;
+  reward?: RewardRequest | null;
+  loyalty?: unknown;
+}
+
+// ---- payments ----
+
+const finite = (x: unknown): number | null => {
+  const n = typeof x === 'number' ? x : Number(x);
+  return x === null || x === undefined || x === '' || !Number.isFinite(n) ? null : n;
+};
+
+function tenderMethod(value: unknown): PaymentMethodValue {
+  const method = paymentMethod(value).value;
+  return method === 'split' ? 'other' : method;
+}
+
+function toPayment(tender: Tender, amount: number): Payment {
+  const payment: Payment = { method: tenderMethod(tender.method), amount };
+  const tip = roundMoney(clamp(finite(tender.tip) ?? 0, 0, moneyLimit));
+  if (tip > 0) payment.tip = tip;
+  const tendered = finite(tender.tendered);
+  if (payment.method === 'cash' && tendered !== null) {
+    payment.tendered = roundMoney(tendered);
+    const change = changeDue(fromCents(toCents(amount) + toCents(tip)), payment.tendered);
+    if (change === null) throw new Error(MSG_CASH_SHORT);
+    payment.change = change;
+  }
+  return payment;
+}
+
+/** Turns the tenders into the payments the receipt keeps; they must add up to the total exactly. */
+export function checkPayments(request: Pick<SaleRequest, 'payments' | 'payment'>, total: number): Payment[] {
+  const totalCents = toCents(total);
+  const tenders = Array.isArray(request.payments) ? request.payments : [];
+  let payments: Payment[];
+  if (tenders.length > 0) {
+    payments = tenders
+      .map((t) => toPayment(t ?? {}, roundMoney(Math.max(0, finite(t?.amount) ?? 0))))
+      .filter((p) => toCents(p.amount) !== 0 || (p.tip ?? 0) > 0);
+  } else {
+    payments = [toPayment(request.payment ?? {}, roundMoney(total))];
+  }
+  if (payments.length === 0 && totalCents === 0) {
+    // A fully discounted sale still records how it was settled.
+    payments = [{ method: tenderMethod((tenders[0] ?? request.payment)?.method), amount: 0 }];
+  }
+  const paid = payments.reduce((sum, p) => sum + toCents(p.amount), 0);
+  if (paid < totalCents) throw new Error(MSG_PAYMENTS_SHORT);
+  if (paid > totalCents) throw new Error(MSG_PAYMENTS_OVER);
+  return payments;
+}
+
+// ---- numbering ----
+
+function settingsOf(s: StoreCore): Settings {
+  if (!s.settings) s.settings = defaultSettings();
+  return s.settings;
+}
+
+function setNextReceipt(s: StoreCore, next: number): void {
+  s.settings = { ...settingsOf(s), nextReceipt: next };
+}
+
+/** Raises nextReceipt above the highest number among the receipts. */
+export function bumpReceiptNumber(s: StoreCore, receipts: readonly Pick<Receipt, 'number'>[]): void {
+  let high = 0;
+  for (const r of receipts) {
+    const n = Number(r.number);
+    if (Number.isFinite(n) && n > high) high = n;
+  }
+  if (high >= settingsOf(s).nextReceipt) setNextReceipt(s, Math.floor(high) + 1);
+}
+
+/**
+ * Takes the next receipt number for the month and raises nextReceipt at once, so a sale started
+ * while this one waits numbers after it. A stored counter that fell behind is caught up first.
+ */
+export async function takeReceiptNumber(s: StoreCore, month: string, current: readonly Receipt[], also: readonly Receipt[] = []): Promise<number> {
+  bumpReceiptNumber(s, current);
+  bumpReceiptNumber(s, also);
+  if (current.length === 0) {
+    // The newest earlier month that holds a receipt: a month listed by a first write that then
+    // failed stays listed, empty.
+    for (const earlier of monthsWithSales(s).filter((m) => m < month)) {
+      let receipts: readonly Receipt[];
+      try {
+        receipts = await loadMonth(s, earlier);
+      } catch {
+        // the outbox and the stored counter still guard the number
+        break;
+      }
+      bumpReceiptNumber(s, receipts);
+      if (receipts.length > 0) break;
+    }
+  }
+  const queued = s.outbox.maxNumber();
+  if (queued >= settingsOf(s).nextReceipt) setNextReceipt(s, queued + 1);
+  const number = settingsOf(s).nextReceipt;
+  setNextReceipt(s, number + 1);
+  return number;
+}
+
+/** Frees the number of an undone receipt, unless a later receipt has taken a number since. */
+export function giveBackReceiptNumber(s: StoreCore, number: number): void {
+  if (settingsOf(s).nextReceipt === number + 1) setNextReceipt(s, number);
+}
+
+// ---- pending stock changes ----
+
+/** Records stock moved in memory until the products are saved; yields the entry's id. */
+export function addStockDebt(s: StoreCore, changes: readonly StockChange[]): string | null {
+  if (changes.length === 0) return null;
+  const id = newId(s.now());
+  s.stockDebts = [...s.stockDebts, { id, deltas: changes.map((c) => ({ productId: c.productId, delta: c.delta })) }];
+  s.writeStockDebts();
+  return id;
+}
+
+/** Puts back exactly what the changes moved, and forgets their pending entry. */
+export function undoStockChanges(s: StoreCore, changes: readonly StockChange[], debtId: string | null): void {
+  if (changes.length === 0) return;
+  applyStockDeltas(s, changes.map((c) => ({ productId: c.productId, qty: c.delta })), -1);
+  if (debtId) s.settleStockDebts([debtId]);
+  // A products save issued meanwhile (by another sale) may already have stored the move.
+  saveInBackground(s, false, true);
+}
+
+/** Background saves after an operation succeeded: a failure is caught up by the next sync. */
+export function saveInBackground(s: StoreCore, settings: boolean, stockMoved: boolean): void {
+  if (settings) s.writeKey(KEYS.settings, s.settings).catch((error: unknown) => s.markConverge(error));
+  if (stockMoved) s.writeKey(KEYS.products, s.products).catch((error: unknown) => s.markConverge(error));
+}
+
+/** Takes the entries of a receipt out of the ledger again; the ledger write is not awaited. */
+export function dropCreditEntries(s: StoreCore, receiptId: string): void {
+  const kept = s.credit.filter((e) => e.receiptId !== receiptId);
+  if (kept.length === s.credit.length) return;
+  s.credit = kept;
+  s.writeKey(KEYS.credit, s.credit).catch((error: unknown) => s.markConverge(error));
+}
+
+// ---- the receipt ----
+
+const clip = (text: unknown, limit: number): string => String(text ?? '').trim().slice(0, limit);
+
+function receiptLine(s: StoreCore, line: PricedLine): ReceiptLine {
+  const out: ReceiptLine = {
+    productId: line.productId ?? null,
+    name: String(line.name ?? ''),
+    unitPrice: roundMoney(Number(line.unitPrice) || 0),
+    qty: line.qty,
+    taxRate: rateOf(line.taxRate),
+    taxName: line.taxName ?? '',
+    // Copies: the receipt must not change when the caller edits its cart afterwards.
+    discount: line.discount ? { ...line.discount } : null,
+    subtotal: line.subtotal,
+    discountAmount: line.discountAmount,
+    tax: line.tax,
+    total: line.total,
+  };
+  // The cost at the time of sale, so later cost changes never rewrite past margins.
+  const own = finite(line.unitCost);
+  const cost = own ?? (line.productId ? finite(s.products.find((p) => p.id === line.productId)?.cost) : null);
+  if (cost !== null) out.unitCost = roundMoney(cost);
+  const note = clip(line.note, NOTE_LIMIT);
+  if (note) out.note = note;
+  if (line.unit) out.unit = String(line.unit);
+  if (Array.isArray(line.options) && line.options.length > 0) {
+    out.options = line.options.map((o) => ({ group: String(o.group ?? ''), name: String(o.name ?? ''), delta: roundMoney(Number(o.delta) || 0) }));
+  }
+  return out;
+}
+
+function rewardValueCents(reward: RewardRequest, totals: ReturnType<typeof priceCart>): Cents {
+  if (reward.kind === 'spend') return toCents(totals.orderDiscountAmount);
+  const line = totals.lines[Number(reward.lineIndex)];
+  return line ? discountCents(toCents(line.subtotal), line.discount) : 0;
+}
+
+// ---- completeSale ----
+
+export async function completeSale(s: StoreCore, request: SaleRequest): Promise<Receipt> {
+  const settings = settingsOf(s);
+  const orderDiscount = request.orderDiscount ?? null;
+  const totals = priceCart(request.lines ?? [], { orderDiscount, pricesIncludeTax: settings.pricesIncludeTax });
+  if (totals.lines.length === 0 || !(totals.itemCount > 0)) throw new Error(MSG_NOTHING_TO_CHARGE);
+  const payments = checkPayments(request, totals.total);
+  const creditCents = payments.filter((p) => p.method === 'credit').reduce((sum, p) => sum + toCents(p.amount), 0);
+  const customer = request.customerId ? findCustomer(s, request.customerId) : null;
+  const currency = settings.currency;
+  if (creditCents > 0) checkCredit(s, customer, creditCents, currency);
+
+  const at = s.now();
+  const month = monthKey(at);
+  let list = await loadMonth(s, month);
+  const number = await takeReceiptNumber(s, month, list);
+  const receipt = buildSale(s, request, { number, at, currency, totals, payments, customer });
+
+  if (creditCents > 0 && customer) {
+    try {
+      await spendCredit(s, receipt, customer, creditCents);
+    } catch (error) {
+      giveBackReceiptNumber(s, number);
+      throw error;
+    }
+  }
+
+  // An import while this sale waited replaced the cached month; the receipt belongs in the new one.
+  if (salesFiles(s).cache.get(month) !== list) {
+    try {
+      list = await loadMonth(s, month);
+    } catch (error) {
+      if (creditCents > 0) dropCreditEntries(s, receipt.id);
+      giveBackReceiptNumber(s, number);
+      throw error;
+    }
+  }
+  list.unshift(receipt);
+  const changes = applyStockDeltas(s, receipt.lines, -1);
+  const debtId = addStockDebt(s, changes);
+  s.emit('change');
+
+  try {
+    await writeSalesMonth(s, month);
+  } catch (error) {
+    let failure = error;
+    if (s.isOfflineError(error)) {
+      try {
+        queueSale(s, receipt, month);
+        finishSale(s, receipt, changes);
+        return receipt;
+      } catch (refused) {
+        failure = refused;
+      }
+    }
+    if (creditCents > 0) dropCreditEntries(s, receipt.id);
+    const index = list.indexOf(receipt);
+    if (index >= 0) list.splice(index, 1);
+    undoStockChanges(s, changes, debtId);
+    giveBackReceiptNumber(s, number);
+    s.emit('change');
+    await rewriteAfterUndo(s, month);
+    throw failure;
+  }
+  finishSale(s, receipt, changes);
+  return receipt;
+}
+
+function checkCredit(s: StoreCore, customer: Customer | null, creditCents: Cents, currency: string): void {
+  if (!customer) throw new Error(MSG_CREDIT_NEEDS_CUSTOMER);
+  if (creditCents > toCents(creditBalance(s, customer.id, currency))) throw new Error(MSG_CREDIT_OVER_BALANCE);
+}
+
+async function spendCredit(s: StoreCore, receipt: Receipt, customer: Customer, creditCents: Cents): Promise<void> {
+  // Checked again: another sale may have spent the same balance while this one waited.
+  checkCredit(s, customer, creditCents, receipt.currency);
+  try {
+    await recordReceiptCredit(s, receipt, customer.id, 'spent', fromCents(-creditCents));
+  } catch (error) {
+    s.logError('Couldn’t save the store credit spent on a sale', error);
+    throw new Error(MSG_CREDIT_OFFLINE);
+  }
+  receipt.creditSpent = fromCents(creditCents);
+  receipt.creditBalance = creditBalance(s, customer.id, receipt.currency);
+}
+
+interface SaleParts {
+  number: number;
+  at: number;
+  currency: string;
+  totals: ReturnType<typeof priceCart>;
+  payments: Payment[];
+  customer: Customer | null;
+}
+
+function buildSale(s: StoreCore, request: SaleRequest, parts: SaleParts): Receipt {
+  const { totals, at } = parts;
+  const settings = settingsOf(s);
+  const receipt: Receipt = {
+    id: newId(at),
+    number: parts.number,
+    date: dayKey(at),
+    at,
+    currency: parts.currency,
+    pricesIncludeTax: Boolean(settings.pricesIncludeTax),
+    type: 'sale',
+    lines: totals.lines.map((line) => receiptLine(s, line)),
+    orderDiscount: request.orderDiscount ? { ...request.orderDiscount } : null,
+    itemCount: totals.itemCount,
+    subtotal: totals.subtotal,
+    discountTotal: totals.discountTotal,
+    taxTotal: totals.taxTotal,
+    taxes: totals.taxes,
+    total: totals.total,
+    payments: parts.payments,
+  };
+  const note = clip(request.note, NOTE_LIMIT);
+  if (note) receipt.note = note;
+  const reward = request.reward;
+  if (reward && (reward.kind === 'stamps' || reward.kind === 'spend')) {
+    const value = rewardValueCents(reward, totals);
+    if (value > 0) receipt.reward = { kind: reward.kind, name: clip(reward.name, REWARD_NAME_LIMIT), value: fromCents(value) };
+  }
+  const loyalty = normaliseReceiptLoyalty(request.loyalty);
+  if (loyalty) receipt.loyalty = loyalty;
+  const registrations = normaliseRegistrations(settings.registrations);
+  if (registrations.length > 0) receipt.registrations = registrations;
+  if (parts.customer) {
+    receipt.customerId = parts.customer.id;
+    receipt.customerName = parts.customer.name;
+  }
+  return receipt;
+}
+
+/** Only for a month that could not be written for lack of a connection; throws when refused. */
+function queueSale(s: StoreCore, receipt: Receipt, month: string): void {
+  receipt.pendingSync = true;
+  try {
+    s.outbox.add(receipt, month);
+  } catch (error) {
+    delete receipt.pendingSync;
+    throw error;
+  }
+  s.emit('change');
+  s.emit('sync');
+}
+
+function finishSale(s: StoreCore, receipt: Receipt, changes: readonly StockChange[]): void {
+  markDraftSpent(s, receipt.at);
+  saveInBackground(s, true, changes.length > 0);
+  if (changes.length > 0) recordStockMovements(s, changes, { reason: 'sale', receiptId: receipt.id, receiptNumber: receipt.number });
+}

@@ -1,0 +1,268 @@
+// Stock levels and their history: the changes receipts make to levels, the movements written to
+// the stock month files, manual adjustments, and the small texts and readers the screens use.
+import type { Product } from '../catalog/catalog-types';
+import { monthKey } from '../base/dates';
+import { newId } from '../base/money';
+import type { MonthKind } from '../store/month-files';
+import { isRecord } from '../store/settings';
+import {
+  DEFAULT_LOW_STOCK,
+  isAdjustmentReason,
+  NOTE_LIMIT,
+  roundQty,
+  STOCK_COUNT_LIMIT,
+  type AdjustmentMovement,
+  type ReceiptReason,
+  type StockChange,
+  type StockMovement,
+} from './stock-types';
+import type { StoreCore } from '../store/store-core';
+import { DATA_FOLDER, KEYS } from '../platform/store-keys';
+
+export { stockReasons } from './stock-types';
+
+export const MSG_PRODUCT_GONE = 'That product is no longer here.';
+export const MSG_NOT_TRACKED = 'This product doesn’t track stock.';
+export const MSG_ENTER_AMOUNT = 'Enter an amount.';
+
+const atOf = (m: object): number => {
+  const at = (m as { at?: unknown }).at;
+  return typeof at === 'number' && Number.isFinite(at) ? at : 0;
+};
+
+export const stockKind: MonthKind<StockMovement> = {
+  kind: 'stock',
+  listField: 'stockMonths',
+  listKey: KEYS.stockMonths,
+  path: (month) => `${DATA_FOLDER}/stock-${month}.json`,
+  chainName: (month) => `stock:${month}`,
+  identity: (entry) => entry.id,
+  order: (a, b) => atOf(b) - atOf(a),
+  accept: (entry): entry is StockMovement => isRecord(entry) && entry.id !== undefined && entry.id !== null && entry.id !== '',
+  unreadable: 'refuse',
+};
+
+export function loadStockMonth(s: StoreCore, month: string): Promise<StockMovement[]> {
+  return s.monthFile(stockKind).load(month);
+}
+
+export function writeStockMonth(s: StoreCore, month: string): Promise<void> {
+  return s.monthFile(stockKind).write(month);
+}
+
+export interface StockLine {
+  productId?: string | null;
+  qty: number;
+}
+
+/**
+ * Moves the level of every tracked product on the lines. Moved products are replaced by copies, so
+ * a state captured before (by a catalogue save still under way) never sees the move.
+ */
+export function applyStockDeltas(s: StoreCore, lines: readonly StockLine[], sign: 1 | -1): StockChange[] {
+  const changes: StockChange[] = [];
+  const moved = new Map<Product, Product>();
+  for (const line of lines) {
+    if (!line.productId) continue;
+    const original = s.products.find((p) => p.id === line.productId);
+    const product = original && (moved.get(original) ?? original);
+    if (!original || !product || typeof product.stock !== 'number') continue;
+    const qty = Number(line.qty);
+    // A broken quantity must not turn the level into NaN for good.
+    if (!Number.isFinite(qty)) continue;
+    const delta = roundQty(sign * qty);
+    const stock = roundQty(product.stock + delta);
+    moved.set(original, { ...product, stock });
+    changes.push({ productId: product.id, name: product.name ?? '', unit: product.unit || '', delta, level: stock });
+  }
+  if (moved.size > 0) s.products = s.products.map((p) => moved.get(p) ?? p);
+  return changes;
+}
+
+export interface ReceiptRef {
+  reason: ReceiptReason;
+  receiptId?: string | null;
+  receiptNumber?: number | null;
+}
+
+/** Writes the movements of a receipt in the background; a failure leaves the levels as they are. */
+export function recordStockMovements(s: StoreCore, changes: readonly StockChange[], ref: ReceiptRef): void {
+  if (changes.length === 0) return;
+  const at = s.now();
+  const movements: StockMovement[] = changes.map((c) => ({
+    id: newId(at),
+    at,
+    reason: ref.reason,
+    receiptId: ref.receiptId ?? null,
+    receiptNumber: ref.receiptNumber ?? null,
+    productId: c.productId,
+    name: c.name,
+    unit: c.unit,
+    delta: c.delta,
+    level: c.level,
+  }));
+  s.inBackground(appendStockMovements(s, movements).catch((error) => s.logError('Couldn’t record stock movements', error)));
+}
+
+export function appendStockMovements(s: StoreCore, movements: readonly StockMovement[]): Promise<void> {
+  return appendToMonth(s, monthKey(s.now()), movements);
+}
+
+async function appendToMonth(s: StoreCore, month: string, movements: readonly StockMovement[]): Promise<void> {
+  if (movements.length === 0) return;
+  const cached = await loadStockMonth(s, month);
+  cached.unshift(...movements);
+  try {
+    await writeStockMonth(s, month);
+  } catch (error) {
+    removeMovements(cached, movements.map((m) => m.id));
+    // A write queued behind ours may already have put these movements into the file.
+    if (s.stockMonths.includes(month)) rewriteLater(s, month);
+    throw error;
+  }
+}
+
+function rewriteLater(s: StoreCore, month: string): void {
+  writeStockMonth(s, month).catch((error) => s.logError('Couldn’t rewrite the stock movements', error));
+}
+
+/** In place: the cached month is shared by every reader. */
+function removeMovements(cached: StockMovement[], ids: readonly string[]): void {
+  const gone = new Set(ids);
+  const kept = cached.filter((m) => !gone.has(m.id));
+  cached.splice(0, cached.length, ...kept);
+}
+
+function takeBack(s: StoreCore, month: string, movement: StockMovement): void {
+  const cached = s.monthFile(stockKind).cache.get(month);
+  if (!cached) return;
+  removeMovements(cached, [movement.id]);
+  rewriteLater(s, month);
+}
+
+function trackedProduct(s: StoreCore, productId: string): Product {
+  const product = s.products.find((p) => p.id === productId);
+  if (!product) throw new Error(MSG_PRODUCT_GONE);
+  if (typeof product.stock !== 'number') throw new Error(MSG_NOT_TRACKED);
+  return product;
+}
+
+export interface AdjustRequest {
+  productId: string;
+  delta: unknown;
+  reason?: string;
+  note?: string;
+}
+
+/** The movement is written before the level, so a stored level always has its history. */
+export async function adjustStock(s: StoreCore, request: AdjustRequest): Promise<AdjustmentMovement> {
+  const product = trackedProduct(s, request.productId);
+  const amount = Number(request.delta);
+  const delta = roundQty(Number.isFinite(amount) ? amount : 0);
+  if (delta === 0) throw new Error(MSG_ENTER_AMOUNT);
+  const at = s.now();
+  const month = monthKey(at);
+  const movement: AdjustmentMovement = {
+    id: newId(at),
+    at,
+    reason: isAdjustmentReason(request.reason) ? request.reason : 'other',
+    note: String(request.note ?? '').trim().slice(0, NOTE_LIMIT),
+    productId: product.id,
+    name: product.name ?? '',
+    unit: product.unit || '',
+    delta,
+    level: roundQty((product.stock ?? 0) + delta),
+  };
+  await appendToMonth(s, month, [movement]);
+
+  // A sale may have moved the level, or the product may have changed, while the file was written.
+  let current: Product;
+  try {
+    current = trackedProduct(s, request.productId);
+  } catch (error) {
+    takeBack(s, month, movement);
+    throw error;
+  }
+  const level = roundQty((current.stock ?? 0) + delta);
+  if (level !== movement.level) {
+    movement.level = level;
+    rewriteLater(s, month);
+  }
+  const captured = s.captureState();
+  s.products = s.products.map((p) => (p === current ? { ...p, stock: level } : p));
+  s.emit('change');
+  try {
+    await s.saveWithRollback(captured, ['products']);
+  } catch (error) {
+    takeBack(s, month, movement);
+    throw error;
+  }
+  return movement;
+}
+
+export interface MovementQuery {
+  limit?: number;
+  monthsToScan?: number;
+}
+
+export async function stockMovementsFor(s: StoreCore, productId: string, query: MovementQuery = {}): Promise<StockMovement[]> {
+  const { limit = 8, monthsToScan = 6 } = query;
+  const found: StockMovement[] = [];
+  if (limit <= 0) return found;
+  for (const month of s.stockMonths.slice(0, monthsToScan)) {
+    for (const m of await loadStockMonth(s, month)) {
+      if (m.productId !== productId) continue;
+      found.push(m);
+      if (found.length >= limit) return found;
+    }
+  }
+  return found;
+}
+
+export function isLowStock(product: Pick<Product, 'stock' | 'lowStock'>): boolean {
+  if (typeof product.stock !== 'number') return false;
+  const low = typeof product.lowStock === 'number' ? product.lowStock : DEFAULT_LOW_STOCK;
+  return product.stock <= low;
+}
+
+export function stockTrackedProducts(s: StoreCore): Product[] {
+  return s.products.filter((p) => typeof p.stock === 'number');
+}
+
+const LABELS: Record<string, string> = {
+  sale: 'Sale',
+  refund: 'Refund',
+  void: 'Void',
+  received: 'Received delivery',
+  recount: 'Recount',
+  damage: 'Damage / waste',
+  stocktake: 'Stocktake',
+};
+
+/** Stored movements are read loosely, so this takes any record. */
+export function movementLabel(movement: { reason?: unknown; receiptNumber?: unknown; note?: unknown }): string {
+  const reason = typeof movement.reason === 'string' ? movement.reason : '';
+  let label = Object.hasOwn(LABELS, reason) ? LABELS[reason] : 'Adjustment';
+  const number = movement.receiptNumber;
+  if (number !== undefined && number !== null && number !== '') label += ` #${String(number)}`;
+  if (typeof movement.note === 'string' && movement.note) label += ` · ${movement.note}`;
+  return label;
+}
+
+export function signedQuantityText(quantity: number, unit = ''): string {
+  const q = roundQty(Number.isFinite(quantity) ? quantity : 0);
+  const text = `${q < 0 ? '−' : '+'}${String(Math.abs(q))}`;
+  return unit ? `${text} ${unit}` : text;
+}
+
+const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** Null for nothing typed, NaN for what is not a count. */
+export function parseStockCount(text: string | null | undefined, options: { measured?: boolean } = {}): number | null {
+  const s = String(text ?? '').trim().replace(/,/g, '.');
+  if (!s) return null;
+  if (!PLAIN_NUMBER.test(s)) return Number.NaN;
+  const value = Number(s);
+  if (value < 0 || value > STOCK_COUNT_LIMIT) return Number.NaN;
+  return options.measured ? roundQty(value) : Math.round(value) + 0;
+}

@@ -1,0 +1,227 @@
+// One mechanism for the four kinds of month file (sales, drawer days, stock movements, posted
+// counts): a month is read once and cached, concurrent reads share one read, reads begun before
+// an import never bring old data back, and a file this run never loaded is merged, not overwritten.
+import type { StorageKey } from '../platform/store-keys';
+
+export type MonthKindName = 'sales' | 'drawer' | 'stock' | 'stocktake';
+export type MonthListField = 'months' | 'drawerMonths' | 'stockMonths' | 'stocktakeMonths';
+
+export interface MonthKind<R extends object> {
+  kind: MonthKindName;
+  listField: MonthListField;
+  listKey: StorageKey;
+  path(month: string): string;
+  chainName(month: string): string;
+  /** What makes a stored entry the same record: the id, or the date of a drawer day. */
+  identity(entry: Record<string, unknown>): unknown;
+  order(a: R, b: R): number;
+  /** The entries of a parsed file that this kind keeps. */
+  accept(entry: unknown): entry is R;
+  /** Sales keep an unreadable file as a copy and load empty; the other kinds refuse to load it. */
+  unreadable: 'preserve' | 'refuse';
+  /** Records laid beside the file's when a month loads (the sales outbox). */
+  augment?(month: string, records: R[]): void;
+  /** What of the cached month goes into the file. */
+  toFile?(records: R[]): unknown[];
+  /** The file's text, for a kind that can make it cheaper than serialising the whole list. */
+  toText?(records: R[]): string;
+}
+
+/** The parts of the store the month files work with. */
+export interface MonthHost {
+  readonly loadGeneration: number;
+  readonly merged: Set<string>;
+  months: string[];
+  drawerMonths: string[];
+  stockMonths: string[];
+  stocktakeMonths: string[];
+  device: {
+    fs: {
+      read(path: string): Promise<{ bytes: Uint8Array; text?: string }>;
+      write(path: string, data: string, options?: { createParents?: boolean }): Promise<unknown>;
+    };
+  };
+  now(): number;
+  emit(name?: string): void;
+  logError(message: string, error?: unknown): void;
+  writeKey(key: StorageKey, value: unknown): Promise<void>;
+  chainWrite<T>(name: string, job: () => Promise<T>): Promise<T>;
+  isNotFound(error: unknown): boolean;
+}
+
+const decoder = new TextDecoder();
+
+/** Newest first, as every month list is kept. */
+export function sortMonthsDesc(months: Iterable<string>): string[] {
+  return [...new Set(months)].sort().reverse();
+}
+
+export class MonthFiles<R extends object> {
+  readonly cache = new Map<string, R[]>();
+  private readonly reads = new Map<string, Promise<R[]>>();
+  private readonly listing = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly host: MonthHost,
+    readonly kind: MonthKind<R>,
+  ) {}
+
+  mergedName(month: string): string {
+    return `${this.kind.kind}:${month}`;
+  }
+
+  /** The cached month, shared by every caller and changed in place by the domain operations. */
+  load(month: string): Promise<R[]> {
+    const cached = this.cache.get(month);
+    if (cached) return Promise.resolve(cached);
+    const pending = this.reads.get(month);
+    if (pending) return pending;
+    const generation = this.host.loadGeneration;
+    const read = this.readMonth(month, generation).then((records) => {
+      if (this.host.loadGeneration === generation && !this.cache.has(month)) this.cache.set(month, records);
+      return this.cache.get(month) ?? records;
+    });
+    this.reads.set(month, read);
+    const forget = () => {
+      if (this.reads.get(month) === read) this.reads.delete(month);
+    };
+    read.then(forget, forget);
+    return read;
+  }
+
+  /** Lists the month when new, then queues the file write on its chain. */
+  async write(month: string): Promise<void> {
+    await this.ensureListed(month);
+    return this.host.chainWrite(this.kind.chainName(month), async () => {
+      let records = this.cache.get(month);
+      if (!records) {
+        records = [];
+        this.cache.set(month, records);
+      }
+      await this.mergeStoredFile(month, records);
+      const { toText, toFile } = this.kind;
+      const text = toText ? toText(records) : JSON.stringify(toFile ? toFile(records) : records);
+      await this.host.device.fs.write(this.kind.path(month), text, { createParents: true });
+    });
+  }
+
+  async ensureListed(month: string): Promise<void> {
+    // A month shows in the list before its key is saved: a second write waits for that save, or it
+    // could report success for a month whose listing then fails and is never read again.
+    const pending = this.listing.get(month);
+    if (pending) return pending;
+    const field = this.kind.listField;
+    const previous = this.host[field];
+    if (previous.includes(month)) return;
+    const next = sortMonthsDesc([...previous, month]);
+    this.host[field] = next;
+    const save = this.host.writeKey(this.kind.listKey, next).catch((error: unknown) => {
+      if (this.host[field] === next) this.host[field] = previous;
+      throw error;
+    });
+    this.listing.set(month, save);
+    try {
+      await save;
+    } finally {
+      if (this.listing.get(month) === save) this.listing.delete(month);
+    }
+  }
+
+  /** Forgets every cached month and read: an import replaces them. */
+  reset(): void {
+    this.cache.clear();
+    this.reads.clear();
+  }
+
+  /** Once per run, adds to the month the stored records that memory lacks. */
+  async mergeStoredFile(month: string, records: R[]): Promise<void> {
+    const name = this.mergedName(month);
+    if (this.host.merged.has(name)) return;
+    const path = this.kind.path(month);
+    let text: string;
+    try {
+      text = textOf(await this.host.device.fs.read(path));
+    } catch (error) {
+      if (!this.host.isNotFound(error)) throw error;
+      this.host.merged.add(name);
+      return;
+    }
+    const stored = parseList(text);
+    if (stored === null) {
+      await this.preserve(path, text);
+    } else {
+      const known = new Set(records.map((r) => this.kind.identity(r as Record<string, unknown>)));
+      let added = false;
+      for (const entry of stored) {
+        if (!this.kind.accept(entry)) continue;
+        const id = this.kind.identity(entry as Record<string, unknown>);
+        if (id === undefined || id === null || id === '' || known.has(id)) continue;
+        known.add(id);
+        records.push(entry);
+        added = true;
+      }
+      if (added) {
+        records.sort(this.kind.order);
+        this.host.emit('change');
+      }
+    }
+    this.host.merged.add(name);
+  }
+
+  private async readMonth(month: string, generation: number): Promise<R[]> {
+    const path = this.kind.path(month);
+    const markMerged = () => {
+      if (this.host.loadGeneration === generation) this.host.merged.add(this.mergedName(month));
+    };
+    let records: R[] = [];
+    if (this.host[this.kind.listField].includes(month)) {
+      let text: string | null = null;
+      try {
+        text = textOf(await this.host.device.fs.read(path));
+      } catch (error) {
+        if (!this.host.isNotFound(error)) throw error;
+      }
+      if (text !== null) {
+        if (this.kind.unreadable === 'refuse') {
+          const parsed: unknown = JSON.parse(text);
+          if (!Array.isArray(parsed)) throw new Error(`Unexpected shape in ${path}`);
+          records = parsed.filter((e): e is R => this.kind.accept(e));
+        } else {
+          const parsed = parseList(text);
+          if (parsed === null) {
+            try {
+              await this.preserve(path, text);
+            } catch {
+              throw new Error(`Unreadable ${path}`);
+            }
+          } else {
+            records = parsed.filter((e): e is R => this.kind.accept(e));
+          }
+        }
+      }
+      markMerged();
+    }
+    this.kind.augment?.(month, records);
+    records.sort(this.kind.order);
+    return records;
+  }
+
+  private async preserve(path: string, text: string): Promise<void> {
+    this.host.logError(`Unreadable ${path}; preserving a copy`);
+    await this.host.device.fs.write(`${path}.corrupt-${this.host.now()}`, text, { createParents: true });
+  }
+}
+
+function textOf(file: { bytes: Uint8Array; text?: string }): string {
+  return file.text ?? decoder.decode(file.bytes);
+}
+
+/** A JSON list, or null for anything else (unparseable text included). */
+export function parseList(text: string): unknown[] | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,126 @@
+// The settings record: its defaults, the reading of a stored record and the normalisers
+// that the settings screens and the import apply to what they write.
+import type { PinRecord } from '../pin/pin';
+
+export interface Registration {
+  label: string;
+  number: string;
+}
+
+export interface LoyaltySettings {
+  enabled: boolean;
+  type: 'stamps' | 'spend';
+  stamps: number;
+  percent: number;
+  threshold: number;
+  rewardName?: string;
+  productId?: string;
+  categoryId?: string;
+}
+
+export type ThemeSetting = 'system' | 'light' | 'dark';
+
+export interface Settings {
+  storeName: string;
+  address: string;
+  receiptFooter: string;
+  registrations: Registration[];
+  logo: string | null;
+  currency: string;
+  theme: ThemeSetting;
+  pricesIncludeTax: boolean;
+  defaultTaxId: string | null;
+  nextReceipt: number;
+  onboarded: boolean;
+  sampleData: boolean;
+  tipsEnabled: boolean;
+  quickNotes: string[];
+  loyalty: LoyaltySettings;
+  autoSnapshot: boolean;
+  pin?: PinRecord;
+}
+
+export const DEFAULT_NEXT_RECEIPT = 1001;
+
+export function defaultSettings(): Settings {
+  return {
+    storeName: '',
+    address: '',
+    receiptFooter: 'Thank you for your purchase',
+    registrations: [],
+    logo: null,
+    currency: 'USD',
+    theme: 'system',
+    pricesIncludeTax: false,
+    defaultTaxId: null,
+    nextReceipt: DEFAULT_NEXT_RECEIPT,
+    onboarded: false,
+    sampleData: false,
+    tipsEnabled: false,
+    quickNotes: [],
+    loyalty: { enabled: false, type: 'stamps', stamps: 10, percent: 5, threshold: 5 },
+    autoSnapshot: true,
+  };
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A stored receipt counter: whole and at least 1, else the default. */
+export function normaliseNextReceipt(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? Math.round(value) : DEFAULT_NEXT_RECEIPT;
+}
+
+/** Defaults overlaid with a stored record, with the receipt counter made sound. */
+export function settingsFromStored(stored: Record<string, unknown>): Settings {
+  const settings = { ...defaultSettings(), ...stored } as Settings;
+  settings.nextReceipt = normaliseNextReceipt(stored.nextReceipt);
+  return settings;
+}
+
+const LOGO_LIMIT = 64000;
+const NOTE_LIMIT = 32;
+const NOTES_MAX = 12;
+const TEXT_LIMITS = { storeName: 60, address: 200, receiptFooter: 200 } as const;
+
+export function normaliseLogo(value: unknown): string | null {
+  return typeof value === 'string' && value.startsWith('data:image/') && value.length <= LOGO_LIMIT ? value : null;
+}
+
+export function normaliseQuickNotes(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const notes: string[] = [];
+  const seen = new Set<string>();
+  for (const entry of value) {
+    if (notes.length >= NOTES_MAX) break;
+    const note = String(entry ?? '').trim().slice(0, NOTE_LIMIT);
+    const folded = note.toLowerCase();
+    if (!note || seen.has(folded)) continue;
+    seen.add(folded);
+    notes.push(note);
+  }
+  return notes;
+}
+
+/** Trims and cuts the text fields present in the input; absent ones stay absent. */
+export function normaliseTextFields(input: Record<string, unknown>): Partial<Pick<Settings, keyof typeof TEXT_LIMITS>> {
+  const out: Partial<Record<keyof typeof TEXT_LIMITS, string>> = {};
+  for (const [field, limit] of Object.entries(TEXT_LIMITS) as Array<[keyof typeof TEXT_LIMITS, number]>) {
+    if (field in input) out[field] = String(input[field] ?? '').trim().slice(0, limit);
+  }
+  return out;
+}
+
+export function normaliseRegistrations(value: unknown): Registration[] {
+  if (!Array.isArray(value)) return [];
+  const out: Registration[] = [];
+  for (const entry of value) {
+    const rec = isRecord(entry) ? entry : {};
+    const number = String(rec.number ?? '').trim().slice(0, 60);
+    if (!number) continue;
+    out.push({ label: String(rec.label ?? '').trim().slice(0, 40), number });
+    if (out.length === 2) break;
+  }
+  return out;
+}

@@ -1,0 +1,491 @@
+// The spine of the store object: the shop's state in memory, events, reading and writing keys
+// with a preserved copy of anything unreadable, save with rollback, month files and their write
+// chains, the boot cache and the final flush. Domain modules are functions over this state.
+import type { Category, DiscountPreset, Product, TaxRate } from '../catalog/catalog-types';
+import { normaliseCredit, normaliseCustomers, type CreditEntry, type Customer } from '../customers/customer-types';
+import { isMonthKey } from '../base/dates';
+import { normaliseDraft, normaliseHolds, type CartDraft, type HeldSale } from '../holds/hold-types';
+import { MonthFiles, sortMonthsDesc, type MonthHost, type MonthKind, type MonthKindName, type MonthListField } from './month-files';
+import { Outbox, readList } from '../sales/outbox';
+import type { DeviceStore, DeviceUser, Platform, PreferenceStore } from '../platform/platform';
+import { defaultSettings, isRecord, settingsFromStored, type Settings } from './settings';
+import { applyStockDebts, isStockDebt, keepStockMoves, type StockDebt } from '../stock/stock-debts';
+import { DATA_FOLDER, KEYS, LIMITS, PREF_BOOT_CACHE, scopedKeys, type CollectionName, type ScopedKeys, type StorageKey } from '../platform/store-keys';
+
+export type StoreEvent = 'change' | 'sync' | 'replace';
+type Listener = () => void;
+
+export interface OpenCountRecord {
+  id: string;
+  [field: string]: unknown;
+}
+
+export interface RestorePointRecord {
+  file: string;
+  [field: string]: unknown;
+}
+
+export interface CapturedState {
+  settings: Settings | null;
+  products: Product[];
+  categories: Category[];
+  taxes: TaxRate[];
+  discounts: DiscountPreset[];
+  customers: Customer[];
+  credit: CreditEntry[];
+}
+
+/** The domain normalisers that start-up applies to what it reads; each domain may refine its own. */
+export interface StartupNormalisers {
+  openCount(value: unknown): OpenCountRecord | null;
+  restorePoints(value: unknown): RestorePointRecord[];
+}
+
+const MONTH_LISTS: Array<{ field: MonthListField; key: StorageKey; kind: MonthKindName }> = [
+  { field: 'months', key: KEYS.months, kind: 'sales' },
+  { field: 'drawerMonths', key: KEYS.drawers, kind: 'drawer' },
+  { field: 'stockMonths', key: KEYS.stockMonths, kind: 'stock' },
+  { field: 'stocktakeMonths', key: KEYS.stocktakeMonths, kind: 'stocktake' },
+];
+
+export function isNotFound(error: unknown): boolean {
+  const probe = (e: unknown): boolean => {
+    if (!e || typeof e !== 'object') return false;
+    const { code, message } = e as { code?: unknown; message?: unknown };
+    if (typeof code === 'string' && (code.includes('does_not_exist') || code.includes('not_found'))) return true;
+    return typeof message === 'string' && /no such file|not found|does not exist/i.test(message);
+  };
+  return probe(error) || probe((error as { cause?: unknown } | null)?.cause);
+}
+
+export class StoreCore implements MonthHost {
+  settings: Settings | null = null;
+  products: Product[] = [];
+  categories: Category[] = [];
+  taxes: TaxRate[] = [];
+  discounts: DiscountPreset[] = [];
+  customers: Customer[] = [];
+  credit: CreditEntry[] = [];
+  months: string[] = [];
+  drawerMonths: string[] = [];
+  stockMonths: string[] = [];
+  stocktakeMonths: string[] = [];
+  stocktake: OpenCountRecord | null = null;
+  snapshots: RestorePointRecord[] = [];
+  holds: HeldSale[] = [];
+  draft: CartDraft | null = null;
+  user: DeviceUser | null = null;
+  offlineBoot = false;
+  outbox: Outbox;
+
+  // Shared machinery for the domain modules.
+  readonly device: DeviceStore;
+  readonly prefs: PreferenceStore;
+  scope = 'anon';
+  keys: ScopedKeys = scopedKeys('anon');
+  loadGeneration = 0;
+  readonly merged = new Set<string>();
+  readonly chains = new Map<string, Promise<unknown>>();
+  /** The last job of each chain: a month write writes memory as it is then, so it can run again. */
+  private readonly chainJobs = new Map<string, () => Promise<unknown>>();
+  readonly corruptKeys = new Set<string>();
+  readonly monthFiles = new Map<MonthKindName, MonthFiles<object>>();
+  stockDebts: StockDebt[] = [];
+  needsConverge = false;
+  restoredDraft = false;
+  /** Savers that flushAll runs before the outbox sync: the cart draft, then the open count. */
+  readonly flushers: Array<() => Promise<void>> = [];
+  /** The outbox sync that flushAll runs, once the sales module has plugged it in. */
+  syncHook: (() => Promise<unknown>) | null = null;
+  normalisers: StartupNormalisers = {
+    openCount: (v) => (isRecord(v) && typeof v.id === 'string' ? (v as OpenCountRecord) : null),
+    restorePoints: (v) => (Array.isArray(v) ? v.filter((r): r is RestorePointRecord => isRecord(r) && typeof r.file === 'string') : []),
+  };
+
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly backgroundWork = new Set<Promise<void>>();
+  private bootTimer: unknown = null;
+  private lastBootWrite = -Infinity;
+
+  constructor(readonly platform: Platform) {
+    this.device = platform.device;
+    this.prefs = platform.prefs;
+    this.outbox = new Outbox(this.prefs, this.keys.outbox, platform.now, platform.logError);
+  }
+
+  now(): number {
+    return this.platform.now();
+  }
+
+  logError(message: string, error?: unknown): void {
+    this.platform.logError(message, error);
+  }
+
+  // ---- events ----
+
+  on(name: StoreEvent, listener: Listener): () => void {
+    let set = this.listeners.get(name);
+    if (!set) this.listeners.set(name, (set = new Set()));
+    set.add(listener);
+    return () => void set.delete(listener);
+  }
+
+  listenerCount(name: StoreEvent): number {
+    return this.listeners.get(name)?.size ?? 0;
+  }
+
+  emit(name: string = 'change'): void {
+    for (const listener of [...(this.listeners.get(name) ?? [])]) listener();
+    if (name === 'change') this.scheduleBootCache();
+  }
+
+  // ---- environment ----
+
+  isOfflineError(_error?: unknown): boolean {
+    return false;
+  }
+
+  isNotFound(error: unknown): boolean {
+    return isNotFound(error);
+  }
+
+  isAppEnvironment(): boolean {
+    return this.device.env === 'app';
+  }
+
+  // ---- keys ----
+
+  async readKey<T>(key: StorageKey, fallback: T): Promise<T | unknown> {
+    const text = await this.device.kv.get(key);
+    if (text === undefined || text === null) return fallback;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      this.logError(`Unreadable ${key}; a copy was preserved`);
+      this.corruptKeys.add(key);
+      this.device.kv.set(`${key}:corrupt:${this.now()}`, text).catch(() => undefined);
+      return fallback;
+    }
+  }
+
+  async writeKey(key: StorageKey, value: unknown): Promise<void> {
+    const settled = key === KEYS.products ? this.stockDebts.map((d) => d.id) : [];
+    await this.device.kv.set(key, JSON.stringify(value ?? null));
+    if (settled.length > 0) this.settleStockDebts(settled);
+  }
+
+  captureState(): CapturedState {
+    return {
+      settings: this.settings,
+      products: this.products,
+      categories: this.categories,
+      taxes: this.taxes,
+      discounts: this.discounts,
+      customers: this.customers,
+      credit: this.credit,
+    };
+  }
+
+  async saveWithRollback(captured: CapturedState, names: readonly CollectionName[]): Promise<void> {
+    const written = this.products;
+    const results = await Promise.allSettled(names.map((name) => this.writeKey(KEYS[name], this[name])));
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (!failed) return;
+    for (const name of names) {
+      if (name === 'products') {
+        // A sale made while the save ran keeps its stock change.
+        this.products = keepStockMoves(captured.products, written, this.products);
+      } else if (name === 'settings') {
+        const current = this.settings?.nextReceipt ?? 0;
+        this.settings = captured.settings && { ...captured.settings, nextReceipt: Math.max(current, captured.settings.nextReceipt) };
+      } else {
+        (this as Record<CollectionName, unknown>)[name] = captured[name];
+      }
+    }
+    this.emit('change');
+    // A key that was saved must not keep the undone change: a restart would read it back
+    // beside the keys that failed (a deleted category whose products still name it).
+    const saved = names.filter((_, i) => results[i].status === 'fulfilled');
+    const rewrites = await Promise.allSettled(saved.map((name) => this.writeKey(KEYS[name], this[name])));
+    for (const r of rewrites) if (r.status === 'rejected') this.logError('Couldn’t put back a key after a failed save', r.reason);
+    throw failed.reason;
+  }
+
+  async updateSettings(patch: Partial<Settings>): Promise<void> {
+    const captured = this.captureState();
+    this.settings = { ...(this.settings ?? defaultSettings()), ...patch };
+    this.emit('change');
+    await this.saveWithRollback(captured, ['settings']);
+  }
+
+  markConverge(error: unknown): void {
+    this.needsConverge = true;
+    this.logError('A background save failed; it will be written again at the next sync', error);
+  }
+
+  // ---- pending stock changes ----
+
+  readStockDebts(): StockDebt[] {
+    return readList<unknown>(this.prefs, this.keys.stockDebt).filter(isStockDebt);
+  }
+
+  writeStockDebts(): void {
+    try {
+      if (this.stockDebts.length === 0) this.prefs.removeItem(this.keys.stockDebt);
+      else this.prefs.setItem(this.keys.stockDebt, JSON.stringify(this.stockDebts));
+    } catch {
+      // the products save that follows carries the change anyway
+    }
+  }
+
+  settleStockDebts(ids: Iterable<string>): void {
+    const gone = new Set(ids);
+    const kept = this.stockDebts.filter((d) => !gone.has(d.id));
+    if (kept.length === this.stockDebts.length) return;
+    this.stockDebts = kept;
+    this.writeStockDebts();
+  }
+
+  // ---- month files ----
+
+  monthFile<R extends object>(kind: MonthKind<R>): MonthFiles<R> {
+    let files = this.monthFiles.get(kind.kind);
+    if (!files) {
+      files = new MonthFiles<object>(this, kind as unknown as MonthKind<object>);
+      this.monthFiles.set(kind.kind, files);
+    }
+    return files as unknown as MonthFiles<R>;
+  }
+
+  chainWrite<T>(name: string, job: () => Promise<T>): Promise<T> {
+    const previous = this.chains.get(name) ?? Promise.resolve();
+    const run = previous.then(job, job);
+    this.chains.set(name, run);
+    this.chainJobs.set(name, job);
+    return run;
+  }
+
+  /** An import replaces every month: reads in flight no longer fill the caches. */
+  advanceLoadGeneration(): void {
+    this.loadGeneration += 1;
+    for (const files of this.monthFiles.values()) files.reset();
+    this.merged.clear();
+  }
+
+  // ---- start-up ----
+
+  protected setScope(scope: string): void {
+    this.scope = scope;
+    this.keys = scopedKeys(scope);
+    this.outbox = new Outbox(this.prefs, this.keys.outbox, this.platform.now, this.platform.logError);
+  }
+
+  async init(): Promise<void> {
+    let user: DeviceUser | null = null;
+    try {
+      user = await this.device.auth.getUser();
+    } catch {
+      user = null;
+    }
+    this.user = user;
+    this.setScope(user?.uuid || user?.username || 'anon');
+    this.stockDebts = this.readStockDebts();
+
+    const names = Object.keys(KEYS) as Array<keyof typeof KEYS>;
+    const defaults: Record<keyof typeof KEYS, unknown> = {
+      settings: undefined, products: [], categories: [], taxes: [], discounts: [], customers: [], credit: [], months: [],
+      holds: [], draft: null, drawers: [], stockMonths: [], stocktake: null, stocktakeMonths: [], snapshots: [],
+    };
+    const values = await Promise.all(names.map((n) => this.readKey(KEYS[n], defaults[n])));
+    const read = Object.fromEntries(names.map((n, i) => [n, values[i]])) as Record<keyof typeof KEYS, unknown>;
+
+    this.products = withIds<Product>(read.products);
+    if (this.stockDebts.length > 0) {
+      this.products = applyStockDebts(this.products, this.stockDebts);
+      this.needsConverge = true;
+    }
+    this.takeShared({ ...read, drawerMonths: read.drawers });
+    this.snapshots = this.normalisers.restorePoints(read.snapshots);
+
+    this.stocktake = this.normalisers.openCount(read.stocktake);
+    if (this.stocktake && this.postedCountIds().includes(this.stocktake.id)) {
+      this.stocktake = null;
+      this.writeKey(KEYS.stocktake, null).catch(() => undefined);
+    }
+    this.holds = normaliseHolds(read.holds);
+    this.draft = normaliseDraft(read.draft, this.now());
+    if (this.draft && this.draft.savedAt <= this.draftSpentAt()) {
+      this.draft = null;
+      this.writeKey(KEYS.draft, null).catch(() => undefined);
+    }
+    this.restoredDraft = this.draft !== null;
+
+    if (isRecord(read.settings)) {
+      this.settings = settingsFromStored(read.settings);
+    } else {
+      this.settings = defaultSettings();
+      if (!this.corruptKeys.has(KEYS.settings)) await this.writeKey(KEYS.settings, this.settings);
+    }
+    const high = this.outbox.highestNumber();
+    if (high >= this.settings.nextReceipt) this.settings.nextReceipt = high + 1;
+
+    if (MONTH_LISTS.some((m) => this.corruptKeys.has(m.key))) await this.discoverMonths();
+    this.writeBootCache();
+  }
+
+  /** Rebuilds unreadable month lists from the file names in the file area. */
+  private async discoverMonths(): Promise<void> {
+    let names: string[];
+    try {
+      names = (await this.device.fs.readdir(DATA_FOLDER)).map((e) => e.name);
+    } catch {
+      return;
+    }
+    for (const list of MONTH_LISTS) {
+      if (!this.corruptKeys.has(list.key)) continue;
+      const pattern = new RegExp(`^${list.kind}-(\\d{4}-\\d{2})\\.json$`);
+      const found = names.map((n) => pattern.exec(n)?.[1]).filter((m): m is string => !!m && isMonthKey(m));
+      const next = sortMonthsDesc([...this[list.field], ...found]);
+      this[list.field] = next;
+      if (next.length > 0) await this.writeKey(list.key, next).catch(() => undefined);
+    }
+  }
+
+  /** The records that a start from storage and a start from the boot cache read alike. */
+  private takeShared(source: Record<string, unknown>): void {
+    this.categories = withIds<Category>(source.categories);
+    this.taxes = withIds<TaxRate>(source.taxes);
+    this.discounts = withIds<DiscountPreset>(source.discounts);
+    this.customers = normaliseCustomers(source.customers);
+    this.credit = normaliseCredit(source.credit);
+    this.months = monthList(source.months);
+    this.drawerMonths = monthList(source.drawerMonths);
+    this.stockMonths = monthList(source.stockMonths);
+    this.stocktakeMonths = monthList(source.stocktakeMonths);
+  }
+
+  postedCountIds(): string[] {
+    return readList<unknown>(this.prefs, this.keys.stocktakePosted).filter((id): id is string => typeof id === 'string');
+  }
+
+  draftSpentAt(): number {
+    try {
+      const n = Number(this.prefs.getItem(this.keys.draftSpent));
+      return Number.isFinite(n) ? n : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  // ---- boot cache ----
+
+  private scheduleBootCache(): void {
+    // Capped, so a clock set back cannot hold the cache back for as long as the jump.
+    const wait = Math.min(this.lastBootWrite + LIMITS.bootCacheSpacingMs - this.now(), LIMITS.bootCacheSpacingMs);
+    if (wait <= 0) {
+      this.writeBootCache();
+    } else if (this.bootTimer === null) {
+      this.bootTimer = this.platform.timers.setTimeout(() => {
+        this.bootTimer = null;
+        this.writeBootCache();
+      }, wait);
+    }
+  }
+
+  writeBootCache(): void {
+    if (!this.settings) return;
+    this.lastBootWrite = this.now();
+    const cache = {
+      savedAt: this.lastBootWrite,
+      scope: this.scope,
+      ...this.captureState(),
+      holds: this.holds,
+      months: this.months,
+      drawerMonths: this.drawerMonths,
+      stockMonths: this.stockMonths,
+      stocktakeMonths: this.stocktakeMonths,
+      stockDebtIds: this.stockDebts.map((d) => d.id),
+    };
+    try {
+      this.prefs.setItem(PREF_BOOT_CACHE, JSON.stringify(cache));
+    } catch {
+      // the cache is only a head start
+    }
+  }
+
+  clearBootCache(): void {
+    if (this.bootTimer !== null) this.platform.timers.clearTimeout(this.bootTimer);
+    this.bootTimer = null;
+    try {
+      this.prefs.removeItem(PREF_BOOT_CACHE);
+    } catch {
+      // nothing to remove
+    }
+  }
+
+  initFromBootCache(): boolean {
+    let cache: unknown;
+    try {
+      cache = JSON.parse(this.prefs.getItem(PREF_BOOT_CACHE) ?? 'null');
+    } catch {
+      return false;
+    }
+    if (!isRecord(cache) || !isRecord(cache.settings)) return false;
+    this.offlineBoot = true;
+    this.setScope(typeof cache.scope === 'string' && cache.scope ? cache.scope : 'anon');
+    this.stockDebts = this.readStockDebts();
+    this.settings = settingsFromStored(cache.settings);
+    const cachedIds = new Set(Array.isArray(cache.stockDebtIds) ? cache.stockDebtIds : []);
+    this.products = applyStockDebts(withIds<Product>(cache.products), this.stockDebts.filter((d) => !cachedIds.has(d.id)));
+    if (this.stockDebts.length > 0) this.needsConverge = true;
+    this.takeShared(cache);
+    this.holds = normaliseHolds(cache.holds);
+    this.draft = null;
+    this.restoredDraft = false;
+    this.stocktake = null;
+    this.snapshots = [];
+    const high = this.outbox.highestNumber();
+    if (high >= this.settings.nextReceipt) this.settings.nextReceipt = high + 1;
+    return true;
+  }
+
+  // ---- stopping ----
+
+  /**
+   * Keeps track of a background save that may still be reading its month before it joins a
+   * write chain, so that a flush waits for it too. Its failure is the caller's to handle.
+   */
+  inBackground(work: Promise<unknown>): void {
+    const settled = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.backgroundWork.add(settled);
+    void settled.then(() => this.backgroundWork.delete(settled));
+  }
+
+  async flushAll(): Promise<void> {
+    for (const flush of this.flushers) await flush();
+    if (this.syncHook) await this.syncHook();
+    while (this.backgroundWork.size > 0) await Promise.all([...this.backgroundWork]);
+    await Promise.all([...this.chains].map(([name, last]) => last.catch(() => this.writeAgain(name))));
+    await this.device.flush();
+  }
+
+  /**
+   * A month whose last write failed (an undo's rewrite on a full disk, say) may still hold the
+   * undone change on the device; writing it once more is the only way to take it out.
+   */
+  private writeAgain(name: string): Promise<unknown> {
+    const job = this.chainJobs.get(name);
+    return job ? this.chainWrite(name, job) : Promise.resolve();
+  }
+}
+
+function withIds<T extends { id: string }>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((v) => isRecord(v) && v.id !== undefined && v.id !== null && v.id !== '') as T[]) : [];
+}
+
+function monthList(value: unknown): string[] {
+  return Array.isArray(value) ? sortMonthsDesc(value.filter(isMonthKey)) : [];
+}

@@ -1,0 +1,153 @@
+// An in-memory device store and platform for unit tests of the store object, with a switch
+// that makes chosen writes fail the way a full disk does.
+import { memoryPreferences, type DeviceBatch, type DeviceStore, type DirEntry, type Platform, type StoredFile } from '../platform/platform';
+
+export interface FakeDevice extends DeviceStore {
+  kvData: Map<string, string>;
+  files: Map<string, Uint8Array>;
+  /** Writes whose key or path matches fail until the filter is cleared. */
+  failWrites: ((target: string) => boolean) | null;
+  writes: string[];
+}
+
+const photoMissing = (name: string) => `Отсутствует фото ${name}. Используйте полную ZIP-копию.`;
+const notFound = () => Object.assign(new Error('Local file not found'), { code: 'not_found' });
+
+export function fakeDevice(): FakeDevice {
+  const kvData = new Map<string, string>();
+  const files = new Map<string, Uint8Array>();
+  const pending = new Set<Promise<unknown>>();
+  let lastError: unknown = null;
+  const device: FakeDevice = {
+    local: true,
+    env: 'app',
+    get lastError() {
+      return lastError;
+    },
+    kvData,
+    files,
+    failWrites: null,
+    writes: [],
+    ready: async () => undefined,
+    auth: { getUser: async () => ({ username: 'На устройстве', uuid: 'local-device' }) },
+    async flush() {
+      while (pending.size > 0) await Promise.allSettled([...pending]);
+      if (lastError) throw lastError;
+    },
+    async probe() {
+      kvData.set('pos:settings:v1', kvData.get('pos:settings:v1') ?? '{}');
+      lastError = null;
+    },
+    kv: {
+      get: async (key) => kvData.get(key),
+      set: (key, text) => track(key, () => void JSON.parse(key.includes(':corrupt:') ? '0' : text), () => void kvData.set(key, text)),
+      del: (key) => track(key, () => {}, () => void kvData.delete(key)),
+    },
+    fs: {
+      read: async (path) => {
+        const bytes = files.get(path);
+        if (!bytes) throw notFound();
+        return { bytes, type: 'application/json' };
+      },
+      write: async (path, data) => {
+        const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data.bytes;
+        await track(path, () => {}, () => void files.set(path, bytes));
+        const file: StoredFile = { path, name: path.slice(path.lastIndexOf('/') + 1), bytes, type: 'application/json', size: bytes.length, modified: 0 };
+        return file;
+      },
+      delete: (path) => track(path, () => {}, () => void files.delete(path)),
+      readdir: async (path) => {
+        const prefix = path + '/';
+        const names = [...new Set([...files.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length).split('/')[0]))].sort();
+        return names.map((name): DirEntry => ({ name, path: prefix + name }));
+      },
+    },
+    // Only the photo rule; a test that needs another refusal replaces this member.
+    async assertImport(document) {
+      const products = (document as { products?: unknown } | null)?.products;
+      for (const p of Array.isArray(products) ? (products as Array<Record<string, unknown>>) : []) {
+        if (p && p.photo && !files.has(`pos-data/product-images/${String(p.id)}.jpg`)) throw new Error(photoMissing(String(p.name ?? '')));
+      }
+    },
+    writeBatch: (batch) => trackBatch(batch),
+  };
+  /** All or nothing: one failing target keeps every other entry of the batch out too. */
+  function trackBatch(batch: DeviceBatch): Promise<void> {
+    const kv = batch.kv ?? [];
+    const fileEntries = batch.files ?? [];
+    const targets = [...kv.map((e) => e.key), ...fileEntries.map((e) => e.path)];
+    return track(
+      targets,
+      () => {
+        for (const e of kv) if (e.text !== null && !e.key.includes(':corrupt:')) JSON.parse(e.text);
+      },
+      () => {
+        for (const e of kv) {
+          if (e.text === null) kvData.delete(e.key);
+          else kvData.set(e.key, e.text);
+        }
+        for (const e of fileEntries) {
+          if (e.data === null) files.delete(e.path);
+          else files.set(e.path, typeof e.data === 'string' ? new TextEncoder().encode(e.data) : e.data.bytes);
+        }
+      },
+    );
+  }
+  function track(target: string | string[], check: () => void, apply: () => void): Promise<void> {
+    const targets = typeof target === 'string' ? [target] : target;
+    try {
+      check();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const write = Promise.resolve().then(() => {
+      device.writes.push(...targets);
+      if (targets.some((t) => device.failWrites?.(t))) {
+        const error = Object.assign(new Error('QuotaExceededError'), { name: 'QuotaExceededError' });
+        lastError = error;
+        throw error;
+      }
+      apply();
+    });
+    const entry = write.catch(() => undefined);
+    pending.add(entry);
+    void entry.then(() => pending.delete(entry));
+    return write;
+  }
+  return device;
+}
+
+export interface TestPlatform extends Platform {
+  device: FakeDevice;
+  clock: { now: number };
+  errors: string[];
+}
+
+/** Timers run on demand through `runTimers`, so tests never wait. */
+export function testPlatform(device: FakeDevice = fakeDevice(), start = Date.UTC(2025, 2, 14, 12)): TestPlatform & { runTimers(): void } {
+  const clock = { now: start };
+  const queue = new Map<number, () => void>();
+  let next = 1;
+  const errors: string[] = [];
+  return {
+    device,
+    prefs: memoryPreferences(),
+    clock,
+    errors,
+    now: () => clock.now,
+    timers: {
+      setTimeout: (fn) => {
+        const id = next++;
+        queue.set(id, fn);
+        return id;
+      },
+      clearTimeout: (id) => void queue.delete(id as number),
+    },
+    logError: (message) => void errors.push(message),
+    runTimers() {
+      const due = [...queue.values()];
+      queue.clear();
+      for (const fn of due) fn();
+    },
+  };
+}
