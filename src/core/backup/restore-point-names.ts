@@ -1,7 +1,7 @@
 // Restore points as names and list entries: the reasons, the file name and its strict pattern,
 // the list's normaliser and the retention rule. Pure: nothing here touches storage.
 import { dayKey } from '../base/dates';
-import { isRecord } from '../store/settings';
+import { isRecord } from '../base/records';
 
 export const restorePointReasons = [
   { value: 'daily', label: 'Daily' },

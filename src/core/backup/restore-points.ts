@@ -9,11 +9,11 @@ import {
   restorePointRetention,
   type RestorePoint,
 } from './restore-point-names';
-import { isRecord } from '../store/settings';
 import type { StoreCore } from '../store/store-core';
 import { monthsWithSales } from '../sales/sales-queries';
 import { exportAll, type StoreExport } from './store-export';
 import { KEYS } from '../platform/store-keys';
+import { isRecord } from '../base/records';
 
 export * from './restore-point-names';
 

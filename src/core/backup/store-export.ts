@@ -9,11 +9,12 @@ import { withoutPin } from '../pin/pin';
 import type { Receipt } from '../sales/receipt-types';
 import { loadMonth } from '../sales/sales-month';
 import { monthsWithSales } from '../sales/sales-queries';
-import { defaultSettings, isRecord, type Settings } from '../store/settings';
+import { defaultSettings, type Settings } from '../store/settings';
 import { stockKind } from '../stock/stock';
 import type { StockMovement } from '../stock/stock-types';
 import { stocktakeKind } from '../stock/stocktake';
 import type { StoreCore } from '../store/store-core';
+import { isRecord } from '../base/records';
 
 export const EXPORT_APP = 'point-of-sale';
 export const EXPORT_VERSION = 1;

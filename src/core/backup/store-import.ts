@@ -11,21 +11,13 @@ import type { BatchFileEntry, BatchKvEntry } from '../platform/platform';
 import { withoutPin } from '../pin/pin';
 import { autoSnapshot } from './restore-points';
 import { salesFiles } from '../sales/sales-month';
-import {
-  DEFAULT_NEXT_RECEIPT,
-  defaultSettings,
-  isRecord,
-  normaliseLogo,
-  normaliseQuickNotes,
-  normaliseRegistrations,
-  normaliseTextFields,
-  type Settings,
-} from '../store/settings';
+import { DEFAULT_NEXT_RECEIPT, defaultSettings, normaliseLogo, normaliseQuickNotes, normaliseRegistrations, normaliseTextFields, type Settings } from '../store/settings';
 import { stockKind } from '../stock/stock';
 import { cancelCountSave, flushStocktake, stocktakeKind } from '../stock/stocktake';
 import type { StoreCore } from '../store/store-core';
 import { EXPORT_APP, stripPendingSync } from './store-export';
 import { KEYS } from '../platform/store-keys';
+import { isRecord } from '../base/records';
 
 export const MSG_NOT_AN_EXPORT = 'Not a Point of Sale export.';
 export const MSG_SALES_DAMAGED = 'Sales history in this export is damaged.';

@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  clamp,
-  currencyList,
-  currencySymbol,
-  discountTypeChoices,
-  formatBytes,
-  formatMoney,
-  fromCents,
-  newId,
-  parseMoney,
-  parsePercent,
-  quantityOf,
-  roundMoney,
-  toCents,
-} from './money';
+import { clamp, currencyList, currencySymbol, discountTypeChoices, formatBytes, formatMoney, fromCents, parseMoney, parsePercent, quantityOf, roundMoney, toCents } from './money';
+import { newId } from './ids';
 
 describe('rounding', () => {
   it.each([

@@ -41,15 +41,6 @@ export const currencyList: readonly Currency[] = [
   { code: 'TRY', name: 'Turkish Lira' },
 ];
 
-const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
-
-/** Time in base 36 plus six random base-36 characters; unique on the device, never parsed. */
-export function newId(now: number = Date.now(), random: () => number = Math.random): string {
-  let tail = '';
-  for (let i = 0; i < 6; i++) tail += BASE36[Math.floor(random() * 36) % 36];
-  return Math.floor(now).toString(36) + tail;
-}
-
 /** A number, or 0 for anything unreadable or not finite. */
 function numberOr0(x: unknown): number {
   const n = typeof x === 'number' ? x : Number(x);
@@ -190,4 +181,9 @@ export function formatBytes(bytes: unknown): string {
   if (n < 1024) return `${Math.round(n)} B`;
   if (n < 1048576) return `${Math.round(n / 1024)} KB`;
   return `${Math.round((n / 1048576) * 10) / 10} MB`;
+}
+
+/** Rounds to thousandths; twelve significant digits first so 1.0005 is not read as 1.000499…. */
+export function roundQty(x: number): number {
+  return Math.round(Number((x * 1000).toPrecision(12))) / 1000 + 0;
 }

@@ -2,10 +2,10 @@
 // all in one save, with a restore point taken first.
 import { formOf, newCategory, normaliseProduct, CATEGORY_NAME_LIMIT, type ProductForm } from './catalog-normalise';
 import type { Category, Product } from './catalog-types';
-import { newId } from '../base/money';
 import type { StoreCore } from '../store/store-core';
 import { LIMITS, type CollectionName } from '../platform/store-keys';
 import { saveCatalogue } from './catalog';
+import { newId } from '../base/ids';
 
 export const MSG_NOTHING_TO_IMPORT = 'Nothing to import.';
 

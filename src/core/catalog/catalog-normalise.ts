@@ -1,10 +1,10 @@
 // The rules that make any form or stored value into sound catalogue records: products with their
 // option groups, categories, tax rates, discount presets, and where a product's photo may live.
 import type { Category, DiscountPreset, OptionChoice, OptionGroup, Product, TaxRate } from './catalog-types';
-import { clamp, moneyLimit, newId, roundMoney } from '../base/money';
-import { isRecord } from '../store/settings';
-import { roundQty } from '../stock/stock-types';
+import { clamp, moneyLimit, roundMoney, roundQty } from '../base/money';
 import { DATA_FOLDER, LIMITS } from '../platform/store-keys';
+import { isRecord } from '../base/records';
+import { newId } from '../base/ids';
 
 /** The fields the product normaliser yields; id, createdAt, favorite and sortOrder are the store's. */
 export type ProductFields = Omit<Product, 'id' | 'createdAt' | 'favorite' | 'sortOrder'>;

@@ -11,9 +11,9 @@ import {
   type ProductForm,
 } from './catalog-normalise';
 import type { Category, DiscountPreset, Product, TaxRate } from './catalog-types';
-import { newId } from '../base/money';
 import type { StoreCore } from '../store/store-core';
 import { LIMITS, type CollectionName } from '../platform/store-keys';
+import { newId } from '../base/ids';
 
 export const MSG_ARRANGEMENT = 'That arrangement doesn’t match the catalog.';
 export const MSG_PRODUCT_GONE = 'That product is no longer here.';

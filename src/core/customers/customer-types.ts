@@ -1,7 +1,7 @@
 // Customers and the append-only store-credit ledger as stored, with the normalisers that
 // start-up and the import apply to what they read.
 import { clamp, moneyLimit, roundMoney } from '../base/money';
-import { isRecord } from '../store/settings';
+import { isRecord } from '../base/records';
 
 export interface Customer {
   id: string;

@@ -1,9 +1,10 @@
 // The customer directory and the store-credit ledger: balances are always sums of the ledger,
 // per currency, in cents; the only hand-made movement is `adjustCredit`.
 import { normaliseCustomerFields, type CreditEntry, type Customer, type CustomerFields } from './customer-types';
-import { fromCents, moneyLimit, newId, roundMoney, toCents, type Cents } from '../base/money';
+import { fromCents, moneyLimit, roundMoney, toCents, type Cents } from '../base/money';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
+import { newId } from '../base/ids';
 
 export const MSG_NEEDS_NAME = 'A customer needs a name.';
 export const MSG_HOLDS_CREDIT = 'That customer still holds store credit. Take the balance off first.';

@@ -2,12 +2,13 @@
 // counted close that freezes the day's figures. Days live in the drawer month files, one per date.
 import { dayKey, monthOfDay, monthsBetween } from '../base/dates';
 import { daySummary, type CashMovement, type DaySummary, type DrawerClose, type DrawerDay } from './drawer-summary';
-import { fromCents, newId, roundMoney, toCents } from '../base/money';
+import { fromCents, roundMoney, toCents } from '../base/money';
 import type { MonthKind } from '../store/month-files';
 import { salesInRange } from '../sales/sales-queries';
-import { isRecord } from '../store/settings';
 import type { StoreCore } from '../store/store-core';
 import { DATA_FOLDER, KEYS } from '../platform/store-keys';
+import { isRecord } from '../base/records';
+import { newId } from '../base/ids';
 
 export const MSG_DAY_STARTED = 'That day is already started.';
 export const MSG_START_FOR_CASH = 'Start the day before recording cash movements.';

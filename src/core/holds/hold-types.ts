@@ -2,7 +2,7 @@
 // apply to what they read.
 import type { CartLine } from '../pricing/cart-pricing';
 import type { Discount } from '../pricing/pricing-rules';
-import { isRecord } from '../store/settings';
+import { isRecord } from '../base/records';
 
 export interface HeldSale {
   id: string;

@@ -2,10 +2,10 @@
 // and throttled, and the draft-spent mark that keeps a sold cart from coming back after a restart.
 import type { CartLine } from '../pricing/cart-pricing';
 import { normaliseRedeeming, type CartDraft, type DraftInput, type HeldSale } from './hold-types';
-import { newId } from '../base/money';
 import type { Discount } from '../pricing/pricing-rules';
 import type { StoreCore } from '../store/store-core';
 import { KEYS, LIMITS } from '../platform/store-keys';
+import { newId } from '../base/ids';
 
 export const MSG_NOTHING_TO_HOLD = 'Nothing to hold.';
 export const MSG_TOO_MANY_HOLDS = 'Too many held sales.';

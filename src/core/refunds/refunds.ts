@@ -4,10 +4,10 @@
 import { creditBalance, customer as findCustomer, recordReceiptCredit } from '../customers/customers';
 import type { Customer } from '../customers/customer-types';
 import { dayKey, monthKey, monthOfDay } from '../base/dates';
-import { newId, quantityOf, roundMoney } from '../base/money';
+import { quantityOf, roundMoney } from '../base/money';
 import { paymentMethod, type PaymentMethodValue } from '../pricing/payments';
 import type { Receipt, ReceiptRefundRef } from '../sales/receipt-types';
-import { priceRefund, type RefundPick, type RefundTotals } from '../pricing/refund-pricing';
+import { priceRefund, type RefundPick, type RefundTotals } from './refund-pricing';
 import { isRefund, refundedQtyOf, refundState } from './refund-state';
 import { addStockDebt, dropCreditEntries, giveBackReceiptNumber, saveInBackground, takeReceiptNumber, undoStockChanges } from '../sales/sales';
 import { loadMonth, rewriteAfterUndo, writeSalesMonth } from '../sales/sales-month';
@@ -15,6 +15,7 @@ import { defaultSettings, normaliseRegistrations } from '../store/settings';
 import { applyStockDeltas, recordStockMovements } from '../stock/stock';
 import type { StockChange } from '../stock/stock-types';
 import type { StoreCore } from '../store/store-core';
+import { newId } from '../base/ids';
 
 export const MSG_RECEIPT_GONE = 'That receipt is no longer here.';
 export const MSG_VOIDED_NO_REFUND = 'A voided sale can’t be refunded.';

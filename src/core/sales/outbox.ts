@@ -2,8 +2,8 @@
 // The list is read once when the outbox is made and rewritten whole on every change.
 import type { PreferenceStore } from '../platform/platform';
 import type { Receipt } from './receipt-types';
-import { isRecord } from '../store/settings';
 import { LIMITS } from '../platform/store-keys';
+import { isRecord } from '../base/records';
 
 export interface OutboxEntry {
   monthKey: string;

@@ -4,7 +4,8 @@ import type { CartOption } from '../pricing/cart-pricing';
 import type { Payment, LegacyPayment } from '../pricing/payments';
 import type { Discount, TaxGroup } from '../pricing/pricing-rules';
 import { roundMoney } from '../base/money';
-import { isRecord, type Registration } from '../store/settings';
+import { type Registration } from '../store/settings';
+import { isRecord } from '../base/records';
 
 export type ReceiptType = 'sale' | 'refund';
 

@@ -6,7 +6,7 @@ import { creditBalance, customer as findCustomer, recordReceiptCredit } from '..
 import type { Customer } from '../customers/customer-types';
 import { dayKey, monthKey } from '../base/dates';
 import { markDraftSpent } from '../holds/holds';
-import { clamp, fromCents, moneyLimit, newId, roundMoney, toCents, type Cents } from '../base/money';
+import { clamp, fromCents, moneyLimit, roundMoney, toCents, type Cents } from '../base/money';
 import { changeDue, paymentMethod, type Payment, type PaymentMethodValue } from '../pricing/payments';
 import { discountCents, rateOf, type Discount } from '../pricing/pricing-rules';
 import { normaliseReceiptLoyalty, type Receipt, type ReceiptLine } from './receipt-types';
@@ -17,6 +17,7 @@ import { applyStockDeltas, recordStockMovements } from '../stock/stock';
 import type { StockChange } from '../stock/stock-types';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
+import { newId } from '../base/ids';
 
 export { loadMonth, syncFailed, syncOutbox, writeSalesMonth, type SyncResult } from './sales-month';
 export { monthsWithSales, salesForCustomer, salesInRange, type CustomerSales, type CustomerSalesQuery } from './sales-queries';

@@ -2,7 +2,7 @@
 // It survives a restart in the preference store and is applied again at start-up. Also the stock
 // moves that a failed products save must not take back.
 import type { Product } from '../catalog/catalog-types';
-import { roundQty } from './stock-types';
+import { roundQty } from '../base/money';
 
 export interface StockDelta {
   productId: string;

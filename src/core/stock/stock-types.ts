@@ -55,11 +55,6 @@ export const NOTE_LIMIT = 80;
 export const STOCK_COUNT_LIMIT = 9999999;
 export const DEFAULT_LOW_STOCK = 5;
 
-/** Rounds to thousandths; twelve significant digits first so 1.0005 is not read as 1.000499…. */
-export function roundQty(x: number): number {
-  return Math.round(Number((x * 1000).toPrecision(12))) / 1000 + 0;
-}
-
 export function isAdjustmentReason(value: unknown): value is AdjustmentReason {
   return stockReasons.some((r) => r.value === value);
 }

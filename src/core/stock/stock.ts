@@ -2,22 +2,13 @@
 // the stock month files, manual adjustments, and the small texts and readers the screens use.
 import type { Product } from '../catalog/catalog-types';
 import { monthKey } from '../base/dates';
-import { newId } from '../base/money';
+import { roundQty } from '../base/money';
 import type { MonthKind } from '../store/month-files';
-import { isRecord } from '../store/settings';
-import {
-  DEFAULT_LOW_STOCK,
-  isAdjustmentReason,
-  NOTE_LIMIT,
-  roundQty,
-  STOCK_COUNT_LIMIT,
-  type AdjustmentMovement,
-  type ReceiptReason,
-  type StockChange,
-  type StockMovement,
-} from './stock-types';
+import { DEFAULT_LOW_STOCK, isAdjustmentReason, NOTE_LIMIT, STOCK_COUNT_LIMIT, type AdjustmentMovement, type ReceiptReason, type StockChange, type StockMovement } from './stock-types';
 import type { StoreCore } from '../store/store-core';
 import { DATA_FOLDER, KEYS } from '../platform/store-keys';
+import { isRecord } from '../base/records';
+import { newId } from '../base/ids';
 
 export { stockReasons } from './stock-types';
 

@@ -1,9 +1,8 @@
 // The stocktake records (the open count, the posted record) and the pure reading of a count:
 // which products it covers and what its differences come to in units and money.
 import type { Product } from '../catalog/catalog-types';
-import { fromCents, toCents, type Cents } from '../base/money';
-import { isRecord } from '../store/settings';
-import { roundQty } from './stock-types';
+import { fromCents, roundQty, toCents, type Cents } from '../base/money';
+import { isRecord } from '../base/records';
 
 export type StocktakeCount = {
   counted: number;

@@ -3,14 +3,15 @@
 import { productsInOrder } from '../catalog/catalog';
 import type { Product } from '../catalog/catalog-types';
 import { dayKey, monthKey } from '../base/dates';
-import { newId } from '../base/money';
+import { roundQty } from '../base/money';
 import type { MonthKind } from '../store/month-files';
-import { isRecord } from '../store/settings';
 import { appendStockMovements, stockKind, writeStockMonth } from './stock';
-import { roundQty, type StocktakeMovement } from './stock-types';
+import { type StocktakeMovement } from './stock-types';
 import type { StoreCore } from '../store/store-core';
 import { DATA_FOLDER, KEYS, LIMITS } from '../platform/store-keys';
 import { planOf, scopeOf, type PostedStocktake, type Stocktake, type StocktakePlan } from './stocktake-plan';
+import { isRecord } from '../base/records';
+import { newId } from '../base/ids';
 
 export { normaliseStocktake } from './stocktake-plan';
 export type { PostedStocktake, Stocktake, StocktakeCount, StocktakePlan, StocktakePlanLine } from './stocktake-plan';

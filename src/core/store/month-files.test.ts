@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MonthFiles, type MonthKind } from './month-files';
-import { isRecord } from './settings';
 import { appendStockMovements, loadStockMonth, stockKind } from '../stock/stock';
 import type { StockMovement } from '../stock/stock-types';
 import { PosStore } from './store';
 import { KEYS } from '../platform/store-keys';
 import { fakeDevice, testPlatform, type FakeDevice } from '../testing/test-platform';
+import { isRecord } from '../base/records';
 
 const MARCH = Date.UTC(2025, 2, 14, 12);
 const PATH = 'pos-data/stock-2025-03.json';

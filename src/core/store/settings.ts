@@ -1,5 +1,6 @@
 // The settings record: its defaults, the reading of a stored record and the normalisers
 // that the settings screens and the import apply to what they write.
+import { isRecord } from '../base/records';
 import type { PinRecord } from '../pin/pin';
 
 export interface Registration {
@@ -61,10 +62,6 @@ export function defaultSettings(): Settings {
     loyalty: { enabled: false, type: 'stamps', stamps: 10, percent: 5, threshold: 5 },
     autoSnapshot: true,
   };
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** A stored receipt counter: whole and at least 1, else the default. */

@@ -8,9 +8,10 @@ import { normaliseDraft, normaliseHolds, type CartDraft, type HeldSale } from '.
 import { MonthFiles, sortMonthsDesc, type MonthHost, type MonthKind, type MonthKindName, type MonthListField } from './month-files';
 import { Outbox, readList } from '../sales/outbox';
 import type { DeviceStore, DeviceUser, Platform, PreferenceStore } from '../platform/platform';
-import { defaultSettings, isRecord, settingsFromStored, type Settings } from './settings';
+import { defaultSettings, settingsFromStored, type Settings } from './settings';
 import { applyStockDebts, isStockDebt, keepStockMoves, type StockDebt } from '../stock/stock-debts';
 import { DATA_FOLDER, KEYS, LIMITS, PREF_BOOT_CACHE, scopedKeys, type CollectionName, type ScopedKeys, type StorageKey } from '../platform/store-keys';
+import { isRecord } from '../base/records';
 
 export type StoreEvent = 'change' | 'sync' | 'replace';
 type Listener = () => void;

@@ -9,10 +9,11 @@ import { formOf } from '../catalog/catalog-normalise';
 import type { UndoHandle } from '../catalog/catalog';
 import { dayKey, monthKey } from '../base/dates';
 import type { DrawerDay } from '../drawer/drawer-summary';
-import { roundQty, type StockMovement } from '../stock/stock-types';
+import { type StockMovement } from '../stock/stock-types';
 import { PosStore } from './store';
 import type { PostedStocktake, Stocktake } from '../stock/stocktake';
 import { fakeDevice, testPlatform } from '../testing/test-platform';
+import { roundQty } from '../base/money';
 
 const START = Date.UTC(2025, 2, 14, 12);
 const DAY = 86_400_000;

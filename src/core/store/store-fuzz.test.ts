@@ -8,7 +8,7 @@ import type { Product } from '../catalog/catalog-types';
 import { MSG_AMOUNT_TOO_LARGE, MSG_ENTER_AMOUNT as MSG_NO_CREDIT_AMOUNT, MSG_MORE_THAN_BALANCE } from '../customers/customers';
 import { monthKey } from '../base/dates';
 import { MSG_NOTHING_TO_HOLD, MSG_TOO_MANY_HOLDS } from '../holds/holds';
-import { fromCents, quantityOf, roundMoney, toCents } from '../base/money';
+import { fromCents, quantityOf, roundMoney, roundQty, toCents } from '../base/money';
 import type { Discount } from '../pricing/pricing-rules';
 import type { Receipt } from '../sales/receipt-types';
 import { refundableQty } from '../refunds/refund-state';
@@ -26,7 +26,7 @@ import {
 } from '../sales/sales';
 import { salesFiles } from '../sales/sales-month';
 import { MSG_ENTER_AMOUNT, MSG_NOT_TRACKED, stockKind } from '../stock/stock';
-import { roundQty, type StockMovement } from '../stock/stock-types';
+import { type StockMovement } from '../stock/stock-types';
 import { PosStore } from './store';
 import { fakeDevice, testPlatform, type FakeDevice } from '../testing/test-platform';
 

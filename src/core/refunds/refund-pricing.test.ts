@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { quantityOf, toCents } from '../base/money';
 import type { ReceiptLine } from '../sales/receipt-types';
 import { priceRefund, type RefundableSale, type RefundPick } from './refund-pricing';
-import { canRefund, isRefund, refundableLines, refundableQty, refundState } from '../refunds/refund-state';
+import { canRefund, isRefund, refundableLines, refundableQty, refundState } from './refund-state';
 
 const soldLine = (fields: Partial<ReceiptLine> = {}): ReceiptLine => ({
   productId: 'p1',

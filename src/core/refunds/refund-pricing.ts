@@ -1,10 +1,10 @@
 // Prices a refund of picked sold lines. Each line's amounts are split by cumulative rounding,
 // so successive partial refunds of a line add up exactly to what it was sold for.
-import { itemCountOf } from './cart-pricing';
+import { itemCountOf } from '../pricing/cart-pricing';
 import { fromCents, quantityOf, roundMoney, toCents, type Cents } from '../base/money';
-import { rateOf, roundCents, TaxGroups, type TaxGroup } from './pricing-rules';
+import { rateOf, roundCents, TaxGroups, type TaxGroup } from '../pricing/pricing-rules';
 import type { Receipt, ReceiptLine } from '../sales/receipt-types';
-import { refundableQty, refundedQtyOf } from '../refunds/refund-state';
+import { refundableQty, refundedQtyOf } from './refund-state';
 
 export interface RefundPick {
   index: number;
