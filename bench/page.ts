@@ -25,7 +25,8 @@ const modules = import.meta.glob<ScenarioModule>('./scenarios/*.ts', { eager: tr
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (i: number): number => sorted[i] ?? NaN;
+  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 }
 
 async function time(measured: Measured, iterations: number): Promise<number> {

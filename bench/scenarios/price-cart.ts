@@ -12,7 +12,7 @@ const cart: CartLine[] = Array.from({ length: 200 }, (_, i) => ({
   unitPrice: 0.99 + (i % 37) * 1.13,
   qty: i % 5 === 0 ? 0.125 + (i % 7) * 0.211 : 1 + (i % 4),
   unit: i % 5 === 0 ? 'kg' : undefined,
-  taxRate: rates[i % rates.length],
+  taxRate: rates[i % rates.length] ?? 0,
   taxName: i % 10 === 3 ? 'City' : 'VAT',
   discount: i % 6 === 0 ? { type: 'percent', value: 12.5 } : i % 9 === 0 ? { type: 'fixed', value: 0.5 } : null,
   options: i % 3 === 0 ? [{ group: 'Size', name: 'Large', delta: 0.5 }] : undefined,

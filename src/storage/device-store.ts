@@ -201,7 +201,7 @@ export class IndexedDeviceStore implements DeviceStore {
       return () => requests.map((r) => r.result !== undefined);
     });
     const missing = present.indexOf(false);
-    if (missing >= 0) throw new Error(msgPhotoMissing(String(products[missing].name ?? '')));
+    if (missing >= 0) throw new Error(msgPhotoMissing(String(products[missing]?.name ?? '')));
   }
 
   /** Every entry passes the checks of its single write before the one transaction starts. */

@@ -51,10 +51,10 @@ describe('chooseAction', () => {
     const buttons = Array.from(panel().querySelectorAll<HTMLButtonElement>('button:not(.sheet-close)'));
     expect(panel().querySelector('p')?.textContent).toBe('How should the receipt go out?');
     expect(buttons.map((b) => b.textContent)).toEqual(['Receipt printerBluetooth', 'Page printing', 'Discard sale', 'Not now']);
-    expect(buttons[0].classList.contains('btn-primary')).toBe(true);
-    expect(buttons[1].className).toBe('btn btn-block choice');
-    expect(buttons[2].classList.contains('btn-ghost')).toBe(true);
-    expect(buttons[2].classList.contains('text-danger')).toBe(true);
+    expect(buttons[0]!.classList.contains('btn-primary')).toBe(true);
+    expect(buttons[1]!.className).toBe('btn btn-block choice');
+    expect(buttons[2]!.classList.contains('btn-ghost')).toBe(true);
+    expect(buttons[2]!.classList.contains('text-danger')).toBe(true);
   });
 
   it('answers the pressed choice once and closes', async () => {
@@ -90,7 +90,7 @@ describe('confirmAction', () => {
     void confirmAction({ title: 'Start fresh?', message: 'All sample products go.', ...options });
     const buttons = Array.from(panel().querySelectorAll<HTMLButtonElement>('.dialog-actions button'));
     expect(buttons.map((b) => b.textContent)).toEqual(['Cancel', label]);
-    expect(buttons[1].classList.contains(style)).toBe(true);
+    expect(buttons[1]!.classList.contains(style)).toBe(true);
   });
 
   it('answers true when confirmed', async () => {

@@ -55,7 +55,7 @@ describe('el attribute rules', () => {
     button.click();
     button.dispatchEvent(new Event('pointerdown'));
     expect(click).toHaveBeenCalledTimes(1);
-    expect(click.mock.calls[0][0]).toBeInstanceOf(Event);
+    expect(click.mock.calls[0]?.[0]).toBeInstanceOf(Event);
     expect(down).toHaveBeenCalledTimes(1);
     expect(button.hasAttribute('onclick')).toBe(false);
   });

@@ -11,7 +11,9 @@ function renderRow(region: HTMLElement, disabled: readonly boolean[]): void {
 }
 
 function buttonAt(region: HTMLElement, index: number): HTMLButtonElement {
-  return region.querySelectorAll('button')[index];
+  const button = region.querySelectorAll('button')[index];
+  if (!button) throw new Error(`No button ${index}`);
+  return button;
 }
 
 function mount(): HTMLElement {

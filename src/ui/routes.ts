@@ -20,10 +20,12 @@ export const ROUTES: readonly Route[] = [
   { name: 'settings', fragment: '#/settings', label: 'Settings', icon: 'gear' },
 ];
 
+const REGISTER: Route = ROUTES[0]!;
+
 /** The route of a fragment, ignoring anything after "?"; the register for anything unknown. */
 export function routeFor(fragment: string | null | undefined): Route {
   const path = String(fragment ?? '').split('?')[0];
-  return ROUTES.find((route) => route.fragment === path) ?? ROUTES[0];
+  return ROUTES.find((route) => route.fragment === path) ?? REGISTER;
 }
 
 /** What a screen constructor gives back: its node and the clean-up the shell runs on leaving. */

@@ -92,7 +92,7 @@ export function appShell(container: HTMLElement, options: ShellOptions): ShellHa
   const tabbar = el('nav.tabbar', { 'aria-label': 'Main navigation' });
 
   let current: Screen | null = null;
-  let currentRoute: Route = ROUTES[0];
+  let currentRoute: Route = routeFor('');
   let lastAccepted: string | null = null;
   let wiping = false;
 

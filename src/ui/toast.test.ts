@@ -6,6 +6,12 @@ import { el } from './el';
 
 const noop = (): void => undefined;
 const shown = (): HTMLElement[] => Array.from(document.querySelectorAll<HTMLElement>('.toast'));
+/** The first toast on screen; fails the test when there is none. */
+const onlyToast = (): HTMLElement => {
+  const [node] = shown();
+  if (!node) throw new Error('No toast shown');
+  return node;
+};
 const live = (): HTMLElement[] => shown().filter((t) => !t.classList.contains('leaving'));
 
 beforeEach(() => {
@@ -37,7 +43,7 @@ describe('toast timing', () => {
 
   it('is read politely and shows icon, message and action in order', () => {
     toast('Sale held', { icon: 'pause', action: { label: 'Undo', onClick: noop } });
-    const [node] = shown();
+    const node = onlyToast();
     expect(node.getAttribute('role')).toBe('status');
     expect(node.querySelector('svg')?.getAttribute('width')).toBe('16');
     expect(node.querySelector('svg')?.getAttribute('stroke-width')).toBe('2.2');
@@ -49,14 +55,14 @@ describe('toast timing', () => {
     toast('Second');
     const roots = document.querySelectorAll('.toast-root');
     expect(roots).toHaveLength(1);
-    expect(Array.from(roots[0].children, (t) => t.textContent)).toEqual(['First', 'Second']);
+    expect(Array.from(roots[0]!.children, (t) => t.textContent)).toEqual(['First', 'Second']);
   });
 });
 
 describe('pausing', () => {
   it('gives 1.5 s more, not the 0.2 s that were left, after the pointer leaves', () => {
     toast('Saved');
-    const [node] = shown();
+    const node = onlyToast();
     node.dispatchEvent(new Event('pointerenter'));
     vi.advanceTimersByTime(10_000);
     expect(live()).toHaveLength(1);
@@ -69,7 +75,7 @@ describe('pausing', () => {
 
   it('keeps the rest of the time when more than 1.5 s was left', () => {
     toast('Saved', { action: { label: 'Undo', onClick: noop } });
-    const [node] = shown();
+    const node = onlyToast();
     vi.advanceTimersByTime(1000);
     node.dispatchEvent(new Event('pointerenter'));
     vi.advanceTimersByTime(3000);
@@ -82,7 +88,7 @@ describe('pausing', () => {
 
   it('stays while either the pointer or the focus is on it', () => {
     toast('Saved', { action: { label: 'Undo', onClick: noop } });
-    const [node] = shown();
+    const node = onlyToast();
     const action = node.querySelector('button');
     node.dispatchEvent(new Event('pointerenter'));
     action?.focus();
@@ -103,7 +109,7 @@ describe('the action', () => {
       expect(live()).toHaveLength(0);
     });
     toast('Item removed', { action: { label: 'Undo', onClick } });
-    const button = shown()[0].querySelector('button');
+    const button = onlyToast().querySelector('button');
     button?.click();
     button?.click();
     expect(onClick).toHaveBeenCalledTimes(1);
