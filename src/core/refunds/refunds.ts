@@ -1,7 +1,7 @@
 // Taking a sale back: a refund is a new negative receipt recorded today against picked lines of
 // an earlier sale; a void marks a sale rung up by mistake. Both change memory first, write the
 // month files, and undo everything when a write fails.
-import { creditBalance, customer as findCustomer, recordReceiptCredit } from '../customers/customers';
+import { creditBalance, customer as findCustomer, dropCreditEntries, recordReceiptCredit } from '../customers/customers';
 import type { Customer } from '../customers/customer-types';
 import { dayKey, monthKey, monthOfDay } from '../base/dates';
 import { quantityOf, roundMoney } from '../base/money';
@@ -10,7 +10,7 @@ import type { Receipt, ReceiptRefundRef } from '../sales/receipt-types';
 import { priceRefund, type RefundPick, type RefundTotals } from './refund-pricing';
 import { isRefund, refundedQtyOf, refundState } from './refund-state';
 import { giveBackReceiptNumber, takeReceiptNumber } from '../sales/receipt-numbers';
-import { addStockDebt, dropCreditEntries, saveInBackground, undoStockChanges } from '../sales/sales';
+import { addStockDebt, saveInBackground, undoStockChanges } from '../sales/sales';
 import { loadMonth, rewriteAfterUndo, writeSalesMonth } from '../sales/sales-month';
 import { defaultSettings, normaliseRegistrations } from '../store/settings';
 import { applyStockDeltas, recordStockMovements } from '../stock/stock';

@@ -1,7 +1,7 @@
 // Recording a sale: the payment check, the receipt record and completeSale with its order of
 // saving (credit ledger, month file, then background saves) and its undo.
 import { priceCart, type CartLine, type PricedLine } from '../pricing/cart-pricing';
-import { creditBalance, customer as findCustomer, recordReceiptCredit } from '../customers/customers';
+import { creditBalance, customer as findCustomer, dropCreditEntries, recordReceiptCredit } from '../customers/customers';
 import type { Customer } from '../customers/customer-types';
 import { dayKey, monthKey } from '../base/dates';
 import { markDraftSpent } from '../holds/holds';
@@ -128,14 +128,6 @@ export function undoStockChanges(s: StoreCore, changes: readonly StockChange[], 
 export function saveInBackground(s: StoreCore, settings: boolean, stockMoved: boolean): void {
   if (settings) s.writeKey(KEYS.settings, s.settings).catch((error: unknown) => s.markConverge(error));
   if (stockMoved) s.writeKey(KEYS.products, s.products).catch((error: unknown) => s.markConverge(error));
-}
-
-/** Takes the entries of a receipt out of the ledger again; the ledger write is not awaited. */
-export function dropCreditEntries(s: StoreCore, receiptId: string): void {
-  const kept = s.credit.filter((e) => e.receiptId !== receiptId);
-  if (kept.length === s.credit.length) return;
-  s.credit = kept;
-  s.writeKey(KEYS.credit, s.credit).catch((error: unknown) => s.markConverge(error));
 }
 
 // ---- the receipt ----
