@@ -1,6 +1,6 @@
 // Sales waiting to reach their month file, kept in the device's preference store per user scope.
 // The list is read once when the outbox is made and rewritten whole on every change.
-import type { PreferenceStore } from '../platform/platform';
+import { readList, type PreferenceStore } from '../platform/platform';
 import type { Receipt } from './receipt-types';
 import { LIMITS } from '../platform/store-keys';
 import { isRecord } from '../base/records';
@@ -103,15 +103,5 @@ export class Outbox {
     } catch {
       // nothing to keep
     }
-  }
-}
-
-/** A JSON list from the preference store; anything unreadable is an empty list. */
-export function readList<T>(prefs: PreferenceStore, key: string): T[] {
-  try {
-    const value: unknown = JSON.parse(prefs.getItem(key) ?? '[]');
-    return Array.isArray(value) ? (value as T[]) : [];
-  } catch {
-    return [];
   }
 }

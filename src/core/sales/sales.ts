@@ -12,7 +12,8 @@ import { normaliseReceiptLoyalty, type Receipt, type ReceiptLine } from './recei
 import { giveBackReceiptNumber, settingsOf, takeReceiptNumber } from './receipt-numbers';
 import { loadMonth, rewriteAfterUndo, salesFiles, writeSalesMonth } from './sales-month';
 import { normaliseRegistrations } from '../store/settings';
-import { applyStockDeltas, recordStockMovements } from '../stock/stock';
+import { addStockDebt } from '../stock/pending-stock';
+import { applyStockDeltas, recordStockMovements, undoStockChanges } from '../stock/stock';
 import type { StockChange } from '../stock/stock-types';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
@@ -104,25 +105,7 @@ export function checkPayments(request: Pick<SaleRequest, 'payments' | 'payment'>
   return payments;
 }
 
-// ---- pending stock changes ----
-
-/** Records stock moved in memory until the products are saved; yields the entry's id. */
-export function addStockDebt(s: StoreCore, changes: readonly StockChange[]): string | null {
-  if (changes.length === 0) return null;
-  const id = newId(s.now());
-  s.stockDebts = [...s.stockDebts, { id, deltas: changes.map((c) => ({ productId: c.productId, delta: c.delta })) }];
-  s.writeStockDebts();
-  return id;
-}
-
-/** Puts back exactly what the changes moved, and forgets their pending entry. */
-export function undoStockChanges(s: StoreCore, changes: readonly StockChange[], debtId: string | null): void {
-  if (changes.length === 0) return;
-  applyStockDeltas(s, changes.map((c) => ({ productId: c.productId, qty: c.delta })), -1);
-  if (debtId) s.settleStockDebts([debtId]);
-  // A products save issued meanwhile (by another sale) may already have stored the move.
-  saveInBackground(s, false, true);
-}
+// ---- background saves ----
 
 /** Background saves after an operation succeeded: a failure is caught up by the next sync. */
 export function saveInBackground(s: StoreCore, settings: boolean, stockMoved: boolean): void {
