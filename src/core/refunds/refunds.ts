@@ -57,11 +57,9 @@ function refundMethod(value: unknown): PaymentMethodValue {
 
 // One refund or void at a time: each checks the sale, then waits for the ledger, the number and
 // the writes, and a second one checked meanwhile would take back what is already taken back.
-const turns = new WeakMap<StoreCore, Promise<unknown>>();
-
 function inTurn<T>(s: StoreCore, job: () => Promise<T>): Promise<T> {
-  const run = (turns.get(s) ?? Promise.resolve()).then(job);
-  turns.set(s, run.catch(() => undefined));
+  const run = s.refundTurn.then(job);
+  s.refundTurn = run.catch(() => undefined);
   return run;
 }
 

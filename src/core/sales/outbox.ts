@@ -1,5 +1,6 @@
 // Sales waiting to reach their month file, kept in the device's preference store per user scope.
-// The list is read once when the outbox is made and rewritten whole on every change.
+// The list is read once when the outbox is made and rewritten whole on every change; also the
+// state and result of the sync that drains it.
 import { readList, type PreferenceStore } from '../platform/platform';
 import type { Receipt } from './receipt-types';
 import { LIMITS } from '../platform/store-keys';
@@ -9,6 +10,17 @@ export interface OutboxEntry {
   monthKey: string;
   queuedAt: number;
   receipt: Receipt;
+}
+
+export interface SyncResult {
+  synced: number;
+  failed: unknown;
+}
+
+/** The outbox sync running now, shared by callers meanwhile, and whether the last one failed. */
+export interface SyncState {
+  running: Promise<SyncResult> | null;
+  failed: boolean;
 }
 
 export const OUTBOX_LIMIT = LIMITS.outbox;

@@ -6,7 +6,7 @@ import { normaliseCredit, normaliseCustomers, type CreditEntry, type Customer } 
 import { isMonthKey } from '../base/dates';
 import { normaliseDraft, normaliseHolds, type CartDraft, type HeldSale } from '../holds/hold-types';
 import { MonthFiles, sortMonthsDesc, type MonthHost, type MonthKind, type MonthKindName, type MonthListField } from './month-files';
-import { Outbox } from '../sales/outbox';
+import { Outbox, type SyncState } from '../sales/outbox';
 import { readList, type DeviceStore, type DeviceUser, type Platform, type PreferenceStore } from '../platform/platform';
 import { defaultSettings, settingsFromStored, type Settings } from './settings';
 import { applyPendingStock, keepStockMoves, pendingStockIds, readStockDebts, settleStockDebts, type StockDebt } from '../stock/pending-stock';
@@ -34,6 +34,12 @@ export interface CapturedState {
   discounts: DiscountPreset[];
   customers: Customer[];
   credit: CreditEntry[];
+}
+
+/** A throttled save: the timer of the save waiting, if one is, and when the last save ran. */
+export interface SaveClock {
+  timer: unknown;
+  lastSave: number;
 }
 
 /** The domain normalisers that start-up applies to what it reads; each domain may refine its own. */
@@ -91,6 +97,7 @@ export class StoreCore implements MonthHost {
   private readonly chainJobs = new Map<string, () => Promise<unknown>>();
   readonly corruptKeys = new Set<string>();
   readonly monthFiles = new Map<MonthKindName, MonthFiles<object>>();
+  /** Stock moved by receipts and not yet in a saved products list. */
   stockDebts: StockDebt[] = [];
   needsConverge = false;
   restoredDraft = false;
@@ -102,6 +109,15 @@ export class StoreCore implements MonthHost {
     openCount: (v) => (isRecord(v) && typeof v.id === 'string' ? (v as OpenCountRecord) : null),
     restorePoints: (v) => (Array.isArray(v) ? v.filter((r): r is RestorePointRecord => isRecord(r) && typeof r.file === 'string') : []),
   };
+
+  // State of the domain modules that belongs to this store and lives as long as it does.
+  /** The refund or void in progress, settled either way; the next one starts after it. */
+  refundTurn: Promise<unknown> = Promise.resolve();
+  /** The cart draft's save throttle. */
+  readonly draftClock: SaveClock = { timer: null, lastSave: -Infinity };
+  /** The open count's save throttle. */
+  readonly countClock: SaveClock = { timer: null, lastSave: -Infinity };
+  readonly outboxSync: SyncState = { running: null, failed: false };
 
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly backgroundWork = new Set<Promise<void>>();
