@@ -16,7 +16,7 @@ const DOMAINS = {
 };
 
 // The store core keeps the shop's records in memory, so it reads their record modules, and only those.
-const STORE_READS = ['catalog/catalog-types', 'customers/customer-types', 'holds/hold-types', 'sales/outbox', 'stock/stock-debts', 'pin/pin'];
+const STORE_READS = ['catalog/catalog-types', 'customers/customer-types', 'holds/hold-types', 'sales/outbox', 'stock/pending-stock', 'pin/pin'];
 
 const alternatives = (paths) => paths.map((d) => (d.includes('/') ? `${d}\\.ts$` : `${d}/`)).join('|');
 

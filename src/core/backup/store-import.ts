@@ -12,6 +12,7 @@ import { withoutPin } from '../pin/pin';
 import { autoSnapshot } from './restore-points';
 import { salesFiles } from '../sales/sales-month';
 import { DEFAULT_NEXT_RECEIPT, defaultSettings, normaliseLogo, normaliseQuickNotes, normaliseRegistrations, normaliseTextFields, type Settings } from '../store/settings';
+import { writeStockDebts } from '../stock/pending-stock';
 import { stockKind } from '../stock/stock';
 import { cancelCountSave, flushStocktake, stocktakeKind } from '../stock/stocktake';
 import type { StoreCore } from '../store/store-core';
@@ -183,7 +184,7 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   s.advanceLoadGeneration();
   s.outbox.clear();
   s.stockDebts = [];
-  s.writeStockDebts();
+  writeStockDebts(s);
   s.settings = settings;
   s.products = products;
   s.categories = categories;

@@ -197,3 +197,11 @@ export async function recordReceiptCredit(s: StoreCore, source: CreditSource, cu
   }
   return entry;
 }
+
+/** Takes the entries of a receipt out of the ledger again; the ledger write is not awaited. */
+export function dropCreditEntries(s: StoreCore, receiptId: string): void {
+  const kept = s.credit.filter((e) => e.receiptId !== receiptId);
+  if (kept.length === s.credit.length) return;
+  s.credit = kept;
+  s.writeKey(KEYS.credit, s.credit).catch((error: unknown) => s.markConverge(error));
+}

@@ -3,7 +3,7 @@
 import type { CartLine } from '../pricing/cart-pricing';
 import { normaliseRedeeming, type CartDraft, type DraftInput, type HeldSale } from './hold-types';
 import type { Discount } from '../pricing/pricing-rules';
-import type { StoreCore } from '../store/store-core';
+import type { SaveClock, StoreCore } from '../store/store-core';
 import { KEYS, LIMITS } from '../platform/store-keys';
 import { newId } from '../base/ids';
 
@@ -74,21 +74,7 @@ export async function removeHold(s: StoreCore, id: string): Promise<HeldSale | n
 
 // ---- the cart draft ----
 
-interface DraftClock {
-  timer: unknown;
-  lastSave: number;
-}
-
-// The throttle belongs to one store; kept beside it rather than on the shared core.
-const clocks = new WeakMap<StoreCore, DraftClock>();
-
-function clockOf(s: StoreCore): DraftClock {
-  let clock = clocks.get(s);
-  if (!clock) clocks.set(s, (clock = { timer: null, lastSave: -Infinity }));
-  return clock;
-}
-
-function cancelScheduled(s: StoreCore, clock: DraftClock): void {
+function cancelScheduled(s: StoreCore, clock: SaveClock): void {
   if (clock.timer !== null) s.platform.timers.clearTimeout(clock.timer);
   clock.timer = null;
 }
@@ -111,7 +97,7 @@ function draftOf(input: DraftInput | null | undefined, savedAt: number): CartDra
 export function queueDraft(s: StoreCore, input: DraftInput | null): Promise<void> {
   const now = s.now();
   s.draft = draftOf(input, now);
-  const clock = clockOf(s);
+  const clock = s.draftClock;
   // Capped: after the device clock is set back, the last save looks to lie in the future.
   const wait = Math.min(clock.lastSave + LIMITS.draftSpacingMs - now, LIMITS.draftSpacingMs);
   if (wait <= 0) return flushDraft(s);
@@ -126,7 +112,7 @@ export function queueDraft(s: StoreCore, input: DraftInput | null): Promise<void
 
 /** Stops a scheduled draft save; says whether one was waiting. */
 export function cancelDraftSave(s: StoreCore): boolean {
-  const clock = clockOf(s);
+  const clock = s.draftClock;
   const waiting = clock.timer !== null;
   cancelScheduled(s, clock);
   return waiting;
@@ -134,7 +120,7 @@ export function cancelDraftSave(s: StoreCore): boolean {
 
 /** Saves whatever the draft is now; never fails, since a lost draft only costs a retyped cart. */
 export async function flushDraft(s: StoreCore): Promise<void> {
-  const clock = clockOf(s);
+  const clock = s.draftClock;
   cancelScheduled(s, clock);
   clock.lastSave = s.now();
   try {
@@ -146,7 +132,7 @@ export async function flushDraft(s: StoreCore): Promise<void> {
 
 /** Run by a recorded sale: the draft is gone, and any copy saved before `time` is stale. */
 export function markDraftSpent(s: StoreCore, time: number): void {
-  cancelScheduled(s, clockOf(s));
+  cancelScheduled(s, s.draftClock);
   s.draft = null;
   try {
     s.prefs.setItem(s.keys.draftSpent, String(time));

@@ -97,3 +97,13 @@ export function memoryPreferences(): PreferenceStore {
     removeItem: (key) => void map.delete(key),
   };
 }
+
+/** A JSON list from the preference store; anything unreadable is an empty list. */
+export function readList<T>(prefs: PreferenceStore, key: string): T[] {
+  try {
+    const value: unknown = JSON.parse(prefs.getItem(key) ?? '[]');
+    return Array.isArray(value) ? (value as T[]) : [];
+  } catch {
+    return [];
+  }
+}

@@ -1,7 +1,7 @@
 // Taking a sale back: a refund is a new negative receipt recorded today against picked lines of
 // an earlier sale; a void marks a sale rung up by mistake. Both change memory first, write the
 // month files, and undo everything when a write fails.
-import { creditBalance, customer as findCustomer, recordReceiptCredit } from '../customers/customers';
+import { creditBalance, customer as findCustomer, dropCreditEntries, recordReceiptCredit } from '../customers/customers';
 import type { Customer } from '../customers/customer-types';
 import { dayKey, monthKey, monthOfDay } from '../base/dates';
 import { quantityOf, roundMoney } from '../base/money';
@@ -9,10 +9,12 @@ import { paymentMethod, type PaymentMethodValue } from '../pricing/payments';
 import type { Receipt, ReceiptRefundRef } from '../sales/receipt-types';
 import { priceRefund, type RefundPick, type RefundTotals } from './refund-pricing';
 import { isRefund, refundedQtyOf, refundState } from './refund-state';
-import { addStockDebt, dropCreditEntries, giveBackReceiptNumber, saveInBackground, takeReceiptNumber, undoStockChanges } from '../sales/sales';
+import { giveBackReceiptNumber, takeReceiptNumber } from '../sales/receipt-numbers';
+import { saveInBackground } from '../sales/sales';
 import { loadMonth, rewriteAfterUndo, writeSalesMonth } from '../sales/sales-month';
 import { defaultSettings, normaliseRegistrations } from '../store/settings';
-import { applyStockDeltas, recordStockMovements } from '../stock/stock';
+import { addStockDebt } from '../stock/pending-stock';
+import { applyStockDeltas, recordStockMovements, undoStockChanges } from '../stock/stock';
 import type { StockChange } from '../stock/stock-types';
 import type { StoreCore } from '../store/store-core';
 import { newId } from '../base/ids';
@@ -55,11 +57,9 @@ function refundMethod(value: unknown): PaymentMethodValue {
 
 // One refund or void at a time: each checks the sale, then waits for the ledger, the number and
 // the writes, and a second one checked meanwhile would take back what is already taken back.
-const turns = new WeakMap<StoreCore, Promise<unknown>>();
-
 function inTurn<T>(s: StoreCore, job: () => Promise<T>): Promise<T> {
-  const run = (turns.get(s) ?? Promise.resolve()).then(job);
-  turns.set(s, run.catch(() => undefined));
+  const run = s.refundTurn.then(job);
+  s.refundTurn = run.catch(() => undefined);
   return run;
 }
 

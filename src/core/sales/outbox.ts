@@ -1,6 +1,7 @@
 // Sales waiting to reach their month file, kept in the device's preference store per user scope.
-// The list is read once when the outbox is made and rewritten whole on every change.
-import type { PreferenceStore } from '../platform/platform';
+// The list is read once when the outbox is made and rewritten whole on every change; also the
+// state and result of the sync that drains it.
+import { readList, type PreferenceStore } from '../platform/platform';
 import type { Receipt } from './receipt-types';
 import { LIMITS } from '../platform/store-keys';
 import { isRecord } from '../base/records';
@@ -9,6 +10,17 @@ export interface OutboxEntry {
   monthKey: string;
   queuedAt: number;
   receipt: Receipt;
+}
+
+export interface SyncResult {
+  synced: number;
+  failed: unknown;
+}
+
+/** The outbox sync running now, shared by callers meanwhile, and whether the last one failed. */
+export interface SyncState {
+  running: Promise<SyncResult> | null;
+  failed: boolean;
 }
 
 export const OUTBOX_LIMIT = LIMITS.outbox;
@@ -103,15 +115,5 @@ export class Outbox {
     } catch {
       // nothing to keep
     }
-  }
-}
-
-/** A JSON list from the preference store; anything unreadable is an empty list. */
-export function readList<T>(prefs: PreferenceStore, key: string): T[] {
-  try {
-    const value: unknown = JSON.parse(prefs.getItem(key) ?? '[]');
-    return Array.isArray(value) ? (value as T[]) : [];
-  } catch {
-    return [];
   }
 }

@@ -2,6 +2,7 @@
 // written, and the outbox sync that carries queued receipts into their files and then rewrites
 // the settings and products when a background save was lost.
 import { parseList, type MonthFiles, type MonthKind } from '../store/month-files';
+import type { SyncResult, SyncState } from './outbox';
 import { isReceipt, receiptOrder, type Receipt } from './receipt-types';
 import type { StoreCore } from '../store/store-core';
 import { DATA_FOLDER, KEYS } from '../platform/store-keys';
@@ -88,32 +89,16 @@ export async function rewriteAfterUndo(s: StoreCore, month: string): Promise<voi
 
 // ---- outbox sync ----
 
-export interface SyncResult {
-  synced: number;
-  failed: unknown;
-}
-
-interface SyncState {
-  running: Promise<SyncResult> | null;
-  failed: boolean;
-}
-
-const syncStates = new WeakMap<StoreCore, SyncState>();
-
-function syncState(s: StoreCore): SyncState {
-  let state = syncStates.get(s);
-  if (!state) syncStates.set(s, (state = { running: null, failed: false }));
-  return state;
-}
+export type { SyncResult } from './outbox';
 
 /** The last sync stopped on a failure. */
 export function syncFailed(s: StoreCore): boolean {
-  return syncState(s).failed;
+  return s.outboxSync.failed;
 }
 
 /** Runs once at a time; callers during a run share its result. */
 export function syncOutbox(s: StoreCore): Promise<SyncResult> {
-  const state = syncState(s);
+  const state = s.outboxSync;
   if (state.running) return state.running;
   if (s.outbox.count === 0 && !s.needsConverge) return Promise.resolve({ synced: 0, failed: null });
   const run = runSync(s, state).finally(() => {

@@ -1,8 +1,7 @@
-// Recording a sale: the payment check, receipt numbering, the receipt record and completeSale
-// with its order of saving (credit ledger, month file, then background saves) and its undo, and
-// the pending stock-change list that keeps stock right across a restart.
+// Recording a sale: the payment check, the receipt record and completeSale with its order of
+// saving (credit ledger, month file, then background saves) and its undo.
 import { priceCart, type CartLine, type PricedLine } from '../pricing/cart-pricing';
-import { creditBalance, customer as findCustomer, recordReceiptCredit } from '../customers/customers';
+import { creditBalance, customer as findCustomer, dropCreditEntries, recordReceiptCredit } from '../customers/customers';
 import type { Customer } from '../customers/customer-types';
 import { dayKey, monthKey } from '../base/dates';
 import { markDraftSpent } from '../holds/holds';
@@ -10,10 +9,11 @@ import { clamp, fromCents, moneyLimit, roundMoney, toCents, type Cents } from '.
 import { changeDue, paymentMethod, type Payment, type PaymentMethodValue } from '../pricing/payments';
 import { discountCents, rateOf, type Discount } from '../pricing/pricing-rules';
 import { normaliseReceiptLoyalty, type Receipt, type ReceiptLine } from './receipt-types';
+import { giveBackReceiptNumber, settingsOf, takeReceiptNumber } from './receipt-numbers';
 import { loadMonth, rewriteAfterUndo, salesFiles, writeSalesMonth } from './sales-month';
-import { monthsWithSales } from './sales-queries';
-import { defaultSettings, normaliseRegistrations, type Settings } from '../store/settings';
-import { applyStockDeltas, recordStockMovements } from '../stock/stock';
+import { normaliseRegistrations } from '../store/settings';
+import { addStockDebt } from '../stock/pending-stock';
+import { applyStockDeltas, recordStockMovements, undoStockChanges } from '../stock/stock';
 import type { StockChange } from '../stock/stock-types';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
@@ -105,93 +105,12 @@ export function checkPayments(request: Pick<SaleRequest, 'payments' | 'payment'>
   return payments;
 }
 
-// ---- numbering ----
-
-function settingsOf(s: StoreCore): Settings {
-  if (!s.settings) s.settings = defaultSettings();
-  return s.settings;
-}
-
-function setNextReceipt(s: StoreCore, next: number): void {
-  s.settings = { ...settingsOf(s), nextReceipt: next };
-}
-
-/** Raises nextReceipt above the highest number among the receipts. */
-export function bumpReceiptNumber(s: StoreCore, receipts: readonly Pick<Receipt, 'number'>[]): void {
-  let high = 0;
-  for (const r of receipts) {
-    const n = Number(r.number);
-    if (Number.isFinite(n) && n > high) high = n;
-  }
-  if (high >= settingsOf(s).nextReceipt) setNextReceipt(s, Math.floor(high) + 1);
-}
-
-/**
- * Takes the next receipt number for the month and raises nextReceipt at once, so a sale started
- * while this one waits numbers after it. A stored counter that fell behind is caught up first.
- */
-export async function takeReceiptNumber(s: StoreCore, month: string, current: readonly Receipt[], also: readonly Receipt[] = []): Promise<number> {
-  bumpReceiptNumber(s, current);
-  bumpReceiptNumber(s, also);
-  if (current.length === 0) {
-    // The newest earlier month that holds a receipt: a month listed by a first write that then
-    // failed stays listed, empty.
-    for (const earlier of monthsWithSales(s).filter((m) => m < month)) {
-      let receipts: readonly Receipt[];
-      try {
-        receipts = await loadMonth(s, earlier);
-      } catch {
-        // the outbox and the stored counter still guard the number
-        break;
-      }
-      bumpReceiptNumber(s, receipts);
-      if (receipts.length > 0) break;
-    }
-  }
-  const queued = s.outbox.maxNumber();
-  if (queued >= settingsOf(s).nextReceipt) setNextReceipt(s, queued + 1);
-  const number = settingsOf(s).nextReceipt;
-  setNextReceipt(s, number + 1);
-  return number;
-}
-
-/** Frees the number of an undone receipt, unless a later receipt has taken a number since. */
-export function giveBackReceiptNumber(s: StoreCore, number: number): void {
-  if (settingsOf(s).nextReceipt === number + 1) setNextReceipt(s, number);
-}
-
-// ---- pending stock changes ----
-
-/** Records stock moved in memory until the products are saved; yields the entry's id. */
-export function addStockDebt(s: StoreCore, changes: readonly StockChange[]): string | null {
-  if (changes.length === 0) return null;
-  const id = newId(s.now());
-  s.stockDebts = [...s.stockDebts, { id, deltas: changes.map((c) => ({ productId: c.productId, delta: c.delta })) }];
-  s.writeStockDebts();
-  return id;
-}
-
-/** Puts back exactly what the changes moved, and forgets their pending entry. */
-export function undoStockChanges(s: StoreCore, changes: readonly StockChange[], debtId: string | null): void {
-  if (changes.length === 0) return;
-  applyStockDeltas(s, changes.map((c) => ({ productId: c.productId, qty: c.delta })), -1);
-  if (debtId) s.settleStockDebts([debtId]);
-  // A products save issued meanwhile (by another sale) may already have stored the move.
-  saveInBackground(s, false, true);
-}
+// ---- background saves ----
 
 /** Background saves after an operation succeeded: a failure is caught up by the next sync. */
 export function saveInBackground(s: StoreCore, settings: boolean, stockMoved: boolean): void {
   if (settings) s.writeKey(KEYS.settings, s.settings).catch((error: unknown) => s.markConverge(error));
   if (stockMoved) s.writeKey(KEYS.products, s.products).catch((error: unknown) => s.markConverge(error));
-}
-
-/** Takes the entries of a receipt out of the ledger again; the ledger write is not awaited. */
-export function dropCreditEntries(s: StoreCore, receiptId: string): void {
-  const kept = s.credit.filter((e) => e.receiptId !== receiptId);
-  if (kept.length === s.credit.length) return;
-  s.credit = kept;
-  s.writeKey(KEYS.credit, s.credit).catch((error: unknown) => s.markConverge(error));
 }
 
 // ---- the receipt ----

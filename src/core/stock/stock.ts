@@ -4,6 +4,7 @@ import type { Product } from '../catalog/catalog-types';
 import { monthKey } from '../base/dates';
 import { roundQty } from '../base/money';
 import type { MonthKind } from '../store/month-files';
+import { settleStockDebts } from './pending-stock';
 import { DEFAULT_LOW_STOCK, isAdjustmentReason, NOTE_LIMIT, STOCK_COUNT_LIMIT, type AdjustmentMovement, type ReceiptReason, type StockChange, type StockMovement } from './stock-types';
 import type { StoreCore } from '../store/store-core';
 import { DATA_FOLDER, KEYS } from '../platform/store-keys';
@@ -68,6 +69,15 @@ export function applyStockDeltas(s: StoreCore, lines: readonly StockLine[], sign
   }
   if (moved.size > 0) s.products = s.products.map((p) => moved.get(p) ?? p);
   return changes;
+}
+
+/** Puts back exactly what the changes moved, and forgets their pending entry. */
+export function undoStockChanges(s: StoreCore, changes: readonly StockChange[], debtId: string | null): void {
+  if (changes.length === 0) return;
+  applyStockDeltas(s, changes.map((c) => ({ productId: c.productId, qty: c.delta })), -1);
+  if (debtId) settleStockDebts(s, [debtId]);
+  // A products save issued meanwhile (by another sale) may already have stored the move.
+  s.writeKey(KEYS.products, s.products).catch((error: unknown) => s.markConverge(error));
 }
 
 export interface ReceiptRef {

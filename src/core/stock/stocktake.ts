@@ -44,21 +44,8 @@ export const stocktakeKind: MonthKind<PostedStocktake> = {
   unreadable: 'refuse',
 };
 
-interface SaveThrottle {
-  lastSaveAt: number;
-  timer: unknown;
-}
-
-const throttles = new WeakMap<StoreCore, SaveThrottle>();
-
-function throttleOf(s: StoreCore): SaveThrottle {
-  let t = throttles.get(s);
-  if (!t) throttles.set(s, (t = { lastSaveAt: -Infinity, timer: null }));
-  return t;
-}
-
 function cancelScheduledSave(s: StoreCore): void {
-  const t = throttleOf(s);
+  const t = s.countClock;
   if (t.timer !== null) s.platform.timers.clearTimeout(t.timer);
   t.timer = null;
 }
@@ -111,20 +98,20 @@ export function queueStocktakeCount(s: StoreCore, productId: string, value?: num
   s.stocktake = { ...count, counts, savedAt: now };
   s.emit('change');
 
-  const t = throttleOf(s);
-  if (now - t.lastSaveAt >= LIMITS.countSpacingMs) {
+  const t = s.countClock;
+  if (now - t.lastSave >= LIMITS.countSpacingMs) {
     void flushStocktake(s);
   } else if (t.timer === null) {
     t.timer = s.platform.timers.setTimeout(() => {
       t.timer = null;
       void flushStocktake(s);
-    }, t.lastSaveAt + LIMITS.countSpacingMs - now);
+    }, t.lastSave + LIMITS.countSpacingMs - now);
   }
 }
 
 /** Stops a scheduled save of the open count; says whether one was waiting. */
 export function cancelCountSave(s: StoreCore): boolean {
-  const waiting = throttleOf(s).timer !== null;
+  const waiting = s.countClock.timer !== null;
   cancelScheduledSave(s);
   return waiting;
 }
@@ -132,7 +119,7 @@ export function cancelCountSave(s: StoreCore): boolean {
 /** Never fails: a count that could not be saved stays in memory and goes with the next save. */
 export async function flushStocktake(s: StoreCore): Promise<void> {
   cancelScheduledSave(s);
-  throttleOf(s).lastSaveAt = s.now();
+  s.countClock.lastSave = s.now();
   try {
     await s.writeKey(KEYS.stocktake, s.stocktake ?? null);
   } catch (error) {

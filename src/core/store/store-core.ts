@@ -6,10 +6,10 @@ import { normaliseCredit, normaliseCustomers, type CreditEntry, type Customer } 
 import { isMonthKey } from '../base/dates';
 import { normaliseDraft, normaliseHolds, type CartDraft, type HeldSale } from '../holds/hold-types';
 import { MonthFiles, sortMonthsDesc, type MonthHost, type MonthKind, type MonthKindName, type MonthListField } from './month-files';
-import { Outbox, readList } from '../sales/outbox';
-import type { DeviceStore, DeviceUser, Platform, PreferenceStore } from '../platform/platform';
+import { Outbox, type SyncState } from '../sales/outbox';
+import { readList, type DeviceStore, type DeviceUser, type Platform, type PreferenceStore } from '../platform/platform';
 import { defaultSettings, settingsFromStored, type Settings } from './settings';
-import { applyStockDebts, isStockDebt, keepStockMoves, type StockDebt } from '../stock/stock-debts';
+import { applyPendingStock, keepStockMoves, pendingStockIds, readStockDebts, settleStockDebts, type StockDebt } from '../stock/pending-stock';
 import { DATA_FOLDER, KEYS, LIMITS, PREF_BOOT_CACHE, scopedKeys, type CollectionName, type ScopedKeys, type StorageKey } from '../platform/store-keys';
 import { isRecord } from '../base/records';
 
@@ -34,6 +34,12 @@ export interface CapturedState {
   discounts: DiscountPreset[];
   customers: Customer[];
   credit: CreditEntry[];
+}
+
+/** A throttled save: the timer of the save waiting, if one is, and when the last save ran. */
+export interface SaveClock {
+  timer: unknown;
+  lastSave: number;
 }
 
 /** The domain normalisers that start-up applies to what it reads; each domain may refine its own. */
@@ -91,6 +97,7 @@ export class StoreCore implements MonthHost {
   private readonly chainJobs = new Map<string, () => Promise<unknown>>();
   readonly corruptKeys = new Set<string>();
   readonly monthFiles = new Map<MonthKindName, MonthFiles<object>>();
+  /** Stock moved by receipts and not yet in a saved products list. */
   stockDebts: StockDebt[] = [];
   needsConverge = false;
   restoredDraft = false;
@@ -102,6 +109,15 @@ export class StoreCore implements MonthHost {
     openCount: (v) => (isRecord(v) && typeof v.id === 'string' ? (v as OpenCountRecord) : null),
     restorePoints: (v) => (Array.isArray(v) ? v.filter((r): r is RestorePointRecord => isRecord(r) && typeof r.file === 'string') : []),
   };
+
+  // State of the domain modules that belongs to this store and lives as long as it does.
+  /** The refund or void in progress, settled either way; the next one starts after it. */
+  refundTurn: Promise<unknown> = Promise.resolve();
+  /** The cart draft's save throttle. */
+  readonly draftClock: SaveClock = { timer: null, lastSave: -Infinity };
+  /** The open count's save throttle. */
+  readonly countClock: SaveClock = { timer: null, lastSave: -Infinity };
+  readonly outboxSync: SyncState = { running: null, failed: false };
 
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly backgroundWork = new Set<Promise<void>>();
@@ -170,9 +186,9 @@ export class StoreCore implements MonthHost {
   }
 
   async writeKey(key: StorageKey, value: unknown): Promise<void> {
-    const settled = key === KEYS.products ? this.stockDebts.map((d) => d.id) : [];
+    const settled = key === KEYS.products ? pendingStockIds(this) : [];
     await this.device.kv.set(key, JSON.stringify(value ?? null));
-    if (settled.length > 0) this.settleStockDebts(settled);
+    settleStockDebts(this, settled);
   }
 
   captureState(): CapturedState {
@@ -224,29 +240,6 @@ export class StoreCore implements MonthHost {
     this.logError('A background save failed; it will be written again at the next sync', error);
   }
 
-  // ---- pending stock changes ----
-
-  readStockDebts(): StockDebt[] {
-    return readList<unknown>(this.prefs, this.keys.stockDebt).filter(isStockDebt);
-  }
-
-  writeStockDebts(): void {
-    try {
-      if (this.stockDebts.length === 0) this.prefs.removeItem(this.keys.stockDebt);
-      else this.prefs.setItem(this.keys.stockDebt, JSON.stringify(this.stockDebts));
-    } catch {
-      // the products save that follows carries the change anyway
-    }
-  }
-
-  settleStockDebts(ids: Iterable<string>): void {
-    const gone = new Set(ids);
-    const kept = this.stockDebts.filter((d) => !gone.has(d.id));
-    if (kept.length === this.stockDebts.length) return;
-    this.stockDebts = kept;
-    this.writeStockDebts();
-  }
-
   // ---- month files ----
 
   monthFile<R extends object>(kind: MonthKind<R>): MonthFiles<R> {
@@ -290,7 +283,7 @@ export class StoreCore implements MonthHost {
     }
     this.user = user;
     this.setScope(user?.uuid || user?.username || 'anon');
-    this.stockDebts = this.readStockDebts();
+    this.stockDebts = readStockDebts(this);
 
     const names = Object.keys(KEYS) as Array<keyof typeof KEYS>;
     const defaults: Record<keyof typeof KEYS, unknown> = {
@@ -300,11 +293,7 @@ export class StoreCore implements MonthHost {
     const values = await Promise.all(names.map((n) => this.readKey(KEYS[n], defaults[n])));
     const read = Object.fromEntries(names.map((n, i) => [n, values[i]])) as Record<keyof typeof KEYS, unknown>;
 
-    this.products = withIds<Product>(read.products);
-    if (this.stockDebts.length > 0) {
-      this.products = applyStockDebts(this.products, this.stockDebts);
-      this.needsConverge = true;
-    }
+    this.products = applyPendingStock(this, withIds<Product>(read.products));
     this.takeShared({ ...read, drawerMonths: read.drawers });
     this.snapshots = this.normalisers.restorePoints(read.snapshots);
 
@@ -405,7 +394,7 @@ export class StoreCore implements MonthHost {
       drawerMonths: this.drawerMonths,
       stockMonths: this.stockMonths,
       stocktakeMonths: this.stocktakeMonths,
-      stockDebtIds: this.stockDebts.map((d) => d.id),
+      stockDebtIds: pendingStockIds(this),
     };
     try {
       this.prefs.setItem(PREF_BOOT_CACHE, JSON.stringify(cache));
@@ -434,11 +423,9 @@ export class StoreCore implements MonthHost {
     if (!isRecord(cache) || !isRecord(cache.settings)) return false;
     this.offlineBoot = true;
     this.setScope(typeof cache.scope === 'string' && cache.scope ? cache.scope : 'anon');
-    this.stockDebts = this.readStockDebts();
+    this.stockDebts = readStockDebts(this);
     this.settings = settingsFromStored(cache.settings);
-    const cachedIds = new Set(Array.isArray(cache.stockDebtIds) ? cache.stockDebtIds : []);
-    this.products = applyStockDebts(withIds<Product>(cache.products), this.stockDebts.filter((d) => !cachedIds.has(d.id)));
-    if (this.stockDebts.length > 0) this.needsConverge = true;
+    this.products = applyPendingStock(this, withIds<Product>(cache.products), Array.isArray(cache.stockDebtIds) ? cache.stockDebtIds : []);
     this.takeShared(cache);
     this.holds = normaliseHolds(cache.holds);
     this.draft = null;

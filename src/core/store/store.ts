@@ -44,7 +44,8 @@ import type { Receipt } from '../sales/receipt-types';
 import { refundSale, voidSale, type RefundRequest } from '../refunds/refunds';
 import * as restorePoints from '../backup/restore-points';
 import type { RestorePoint, SnapshotError } from '../backup/restore-points';
-import { addStockDebt, bumpReceiptNumber, checkPayments, completeSale, type SaleRequest } from '../sales/sales';
+import { bumpReceiptNumber } from '../sales/receipt-numbers';
+import { checkPayments, completeSale, type SaleRequest } from '../sales/sales';
 import { loadMonth, syncFailed, syncOutbox, writeSalesMonth, type SyncResult } from '../sales/sales-month';
 import { monthsWithSales, salesForCustomer, salesInRange, type CustomerSales, type CustomerSalesQuery } from '../sales/sales-queries';
 import { StoreCore } from './store-core';
@@ -64,6 +65,7 @@ import {
   type ReceiptRef,
   type StockLine,
 } from '../stock/stock';
+import { addStockDebt, readStockDebts, settleStockDebts, writeStockDebts, type StockDebt } from '../stock/pending-stock';
 import type { AdjustmentMovement, StockChange, StockMovement } from '../stock/stock-types';
 import {
   cancelStocktake,
@@ -129,6 +131,9 @@ export class PosStore extends StoreCore {
   adjustStock(request: AdjustRequest): Promise<AdjustmentMovement> { return adjustStock(this, request); }
   stockMovementsFor(productId: string, query?: MovementQuery): Promise<StockMovement[]> { return stockMovementsFor(this, productId, query); }
   stockTrackedProducts(): Product[] { return stockTrackedProducts(this); }
+  readStockDebts(): StockDebt[] { return readStockDebts(this); }
+  writeStockDebts(): void { writeStockDebts(this); }
+  settleStockDebts(ids: Iterable<string>): void { settleStockDebts(this, ids); }
 
   // ---- sales ----
   completeSale(request: SaleRequest): Promise<Receipt> { return completeSale(this, request); }

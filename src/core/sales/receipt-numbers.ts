@@ -1,0 +1,61 @@
+// Receipt numbering: the next number lives in the settings as `nextReceipt`; a sale or refund
+// takes it, an undone one gives it back, and numbers already on receipts raise it.
+import type { Receipt } from './receipt-types';
+import { loadMonth } from './sales-month';
+import { monthsWithSales } from './sales-queries';
+import { defaultSettings, type Settings } from '../store/settings';
+import type { StoreCore } from '../store/store-core';
+
+/** The settings record, made on first use: numbering writes into it before anything is saved. */
+export function settingsOf(s: StoreCore): Settings {
+  if (!s.settings) s.settings = defaultSettings();
+  return s.settings;
+}
+
+function setNextReceipt(s: StoreCore, next: number): void {
+  s.settings = { ...settingsOf(s), nextReceipt: next };
+}
+
+/** Raises nextReceipt above the highest number among the receipts. */
+export function bumpReceiptNumber(s: StoreCore, receipts: readonly Pick<Receipt, 'number'>[]): void {
+  let high = 0;
+  for (const r of receipts) {
+    const n = Number(r.number);
+    if (Number.isFinite(n) && n > high) high = n;
+  }
+  if (high >= settingsOf(s).nextReceipt) setNextReceipt(s, Math.floor(high) + 1);
+}
+
+/**
+ * Takes the next receipt number for the month and raises nextReceipt at once, so a sale started
+ * while this one waits numbers after it. A stored counter that fell behind is caught up first.
+ */
+export async function takeReceiptNumber(s: StoreCore, month: string, current: readonly Receipt[], also: readonly Receipt[] = []): Promise<number> {
+  bumpReceiptNumber(s, current);
+  bumpReceiptNumber(s, also);
+  if (current.length === 0) {
+    // The newest earlier month that holds a receipt: a month listed by a first write that then
+    // failed stays listed, empty.
+    for (const earlier of monthsWithSales(s).filter((m) => m < month)) {
+      let receipts: readonly Receipt[];
+      try {
+        receipts = await loadMonth(s, earlier);
+      } catch {
+        // the outbox and the stored counter still guard the number
+        break;
+      }
+      bumpReceiptNumber(s, receipts);
+      if (receipts.length > 0) break;
+    }
+  }
+  const queued = s.outbox.maxNumber();
+  if (queued >= settingsOf(s).nextReceipt) setNextReceipt(s, queued + 1);
+  const number = settingsOf(s).nextReceipt;
+  setNextReceipt(s, number + 1);
+  return number;
+}
+
+/** Frees the number of an undone receipt, unless a later receipt has taken a number since. */
+export function giveBackReceiptNumber(s: StoreCore, number: number): void {
+  if (settingsOf(s).nextReceipt === number + 1) setNextReceipt(s, number);
+}

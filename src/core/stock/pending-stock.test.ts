@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import type { Product } from '../catalog/catalog-types';
+import { PosStore } from '../store/store';
+import { openShop, paid, restart, settled, stockOf, tea, type Shop } from '../testing/sales-fixture';
+import { applyStockDebts } from './pending-stock';
+
+const DEBT_KEY = 'pos:stock-debt:v1:local-device';
+
+const fromCache = (shop: Shop): PosStore => {
+  const store = new PosStore(shop.platform);
+  expect(store.initFromBootCache()).toBe(true);
+  return store;
+};
+
+describe('a sale of 3 from 10 seen by the next run', () => {
+  it.each<[string, { productsSaved: boolean; cache: 'none' | 'before' | 'after' }, boolean]>([
+    ['from the device, the products save lost', { productsSaved: false, cache: 'none' }, true],
+    ['from the device, the products saved', { productsSaved: true, cache: 'none' }, false],
+    ['from a boot cache written before the sale', { productsSaved: false, cache: 'before' }, true],
+    ['from a boot cache written after the sale', { productsSaved: false, cache: 'after' }, true],
+    ['from a boot cache written after the products were saved', { productsSaved: true, cache: 'after' }, false],
+  ])('%s: the stock moves once, never twice', async (_, { productsSaved, cache }, converge) => {
+    const shop = await openShop();
+    // The boot cache of the start holds the stock before the sale.
+    if (!productsSaved) shop.device.failWrites = (t) => t === 'pos:products:v1';
+    await shop.store.completeSale(paid([tea(3)], 9));
+    await settled();
+    if (cache === 'after') shop.store.writeBootCache();
+    expect(shop.platform.prefs.getItem(DEBT_KEY) === null).toBe(productsSaved);
+
+    const next = cache === 'none' ? await restart(shop) : fromCache(shop);
+    expect(stockOf(next)).toBe(7);
+    expect(next.needsConverge).toBe(converge);
+  });
+
+  it('a products write settles the entries it carries, not one added while it ran', async () => {
+    const { store, platform } = await openShop();
+    store.addStockDebt(store.applyStockDeltas([{ productId: 'tea', qty: 1 }], -1));
+    const write = store.writeKey('pos:products:v1', store.products);
+    const later = store.addStockDebt(store.applyStockDeltas([{ productId: 'tea', qty: 2 }], -1));
+    await write;
+    expect(store.stockDebts.map((d) => d.id)).toEqual([later]);
+    expect(JSON.parse(platform.prefs.getItem(DEBT_KEY)!)).toEqual([{ id: later, deltas: [{ productId: 'tea', delta: -2 }] }]);
+    await store.writeKey('pos:products:v1', store.products);
+    expect(store.stockDebts).toEqual([]);
+    expect(platform.prefs.getItem(DEBT_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '[{"id":"a","deltas":['],
+    ['not a list', '{"id":"a","deltas":[{"productId":"tea","delta":-1}]}'],
+    ['entries without an id or deltas', '[{"id":1,"deltas":[{"productId":"tea","delta":-1}]},{"id":"a"},"x"]'],
+  ])('a stored list that is %s changes no stock', async (_, text) => {
+    const shop = await openShop();
+    shop.platform.prefs.setItem(DEBT_KEY, text);
+    const next = await restart(shop);
+    expect(stockOf(next)).toBe(10);
+    expect(next.needsConverge).toBe(false);
+  });
+});
+
+describe('applyStockDebts', () => {
+  const shelf: Product[] = [
+    { id: 'tea', name: 'Tea', price: 3, stock: 10 } as Product,
+    { id: 'mug', name: 'Mug', price: 8, stock: null } as Product,
+  ];
+  it.each<[string, Array<{ productId: string; delta: unknown }>, Array<number | null>]>([
+    ['adds entries up per product', [{ productId: 'tea', delta: -3 }, { productId: 'tea', delta: 1 }], [8, null]],
+    ['rounds to thousandths', [{ productId: 'tea', delta: 0.1 }, { productId: 'tea', delta: 0.2 }], [10.3, null]],
+    ['leaves untracked and unknown products alone', [{ productId: 'mug', delta: -1 }, { productId: 'gone', delta: -1 }], [10, null]],
+    ['skips a broken delta instead of turning the level into NaN', [{ productId: 'tea', delta: 'x' }, { productId: 'tea', delta: -1 }], [9, null]],
+  ])('%s', (_, deltas, levels) => {
+    const entries = deltas.map((d, i) => ({ id: String(i), deltas: [d as { productId: string; delta: number }] }));
+    expect(applyStockDebts(shelf, entries).map((p) => p.stock)).toEqual(levels);
+  });
+});
