@@ -4,23 +4,15 @@
 import { parseList, type MonthFiles, type MonthKind } from '../store/month-files';
 import { isReceipt, receiptOrder, type Receipt } from './receipt-types';
 import type { StoreCore } from '../store/store-core';
-import { DATA_FOLDER, KEYS } from '../platform/store-keys';
+import { KEYS } from '../platform/store-keys';
+import { MONTH_KINDS } from '../platform/month-kinds';
 
-export function salesPath(month: string): string {
-  return `${DATA_FOLDER}/sales-${month}.json`;
-}
+export const salesPath = MONTH_KINDS.sales.path;
 
 function salesKind(s: StoreCore): MonthKind<Receipt> {
   return {
-    kind: 'sales',
-    listField: 'months',
-    listKey: KEYS.months,
-    path: salesPath,
-    chainName: (month) => month,
-    identity: (entry) => entry.id,
-    order: receiptOrder,
+    ...MONTH_KINDS.sales,
     accept: isReceipt,
-    unreadable: 'preserve',
     augment(month, records) {
       const known = new Set(records.map((r) => r.id));
       // Copies, so the mark never reaches the outbox's own records.

@@ -1,24 +1,13 @@
 // One mechanism for the four kinds of month file (sales, drawer days, stock movements, posted
 // counts): a month is read once and cached, concurrent reads share one read, reads begun before
 // an import never bring old data back, and a file this run never loaded is merged, not overwritten.
+import type { MonthKindSpec, MonthListField } from '../platform/month-kinds';
 import type { StorageKey } from '../platform/store-keys';
 
-export type MonthKindName = 'sales' | 'drawer' | 'stock' | 'stocktake';
-export type MonthListField = 'months' | 'drawerMonths' | 'stockMonths' | 'stocktakeMonths';
-
-export interface MonthKind<R extends object> {
-  kind: MonthKindName;
-  listField: MonthListField;
-  listKey: StorageKey;
-  path(month: string): string;
-  chainName(month: string): string;
-  /** What makes a stored entry the same record: the id, or the date of a drawer day. */
-  identity(entry: Record<string, unknown>): unknown;
-  order(a: R, b: R): number;
+/** A kind of the month-kind table with what its domain adds: which entries it keeps and how it writes them. */
+export interface MonthKind<R extends object> extends MonthKindSpec {
   /** The entries of a parsed file that this kind keeps. */
   accept(entry: unknown): entry is R;
-  /** Sales keep an unreadable file as a copy and load empty; the other kinds refuse to load it. */
-  unreadable: 'preserve' | 'refuse';
   /** Records laid beside the file's when a month loads (the sales outbox). */
   augment?(month: string, records: R[]): void;
   /** What of the cached month goes into the file. */
@@ -28,13 +17,9 @@ export interface MonthKind<R extends object> {
 }
 
 /** The parts of the store the month files work with. */
-export interface MonthHost {
+export interface MonthHost extends Record<MonthListField, string[]> {
   readonly loadGeneration: number;
   readonly merged: Set<string>;
-  months: string[];
-  drawerMonths: string[];
-  stockMonths: string[];
-  stocktakeMonths: string[];
   device: {
     fs: {
       read(path: string): Promise<{ bytes: Uint8Array; text?: string }>;
@@ -150,11 +135,12 @@ export class MonthFiles<R extends object> {
     if (stored === null) {
       await this.preserve(path, text);
     } else {
-      const known = new Set(records.map((r) => this.kind.identity(r as Record<string, unknown>)));
+      const identity = (entry: object) => (entry as Record<string, unknown>)[this.kind.identity];
+      const known = new Set(records.map(identity));
       let added = false;
       for (const entry of stored) {
         if (!this.kind.accept(entry)) continue;
-        const id = this.kind.identity(entry as Record<string, unknown>);
+        const id = identity(entry);
         if (id === undefined || id === null || id === '' || known.has(id)) continue;
         known.add(id);
         records.push(entry);
