@@ -84,9 +84,24 @@ export class MonthFiles<R extends object> {
         this.cache.set(month, records);
       }
       await this.mergeStoredFile(month, records);
-      const { toText, toFile } = this.kind;
-      const text = toText ? toText(records) : JSON.stringify(toFile ? toFile(records) : records);
-      await this.host.device.fs.write(this.kind.path(month), text, { createParents: true });
+      await this.writeFile(month, records);
+    });
+  }
+
+  /**
+   * Carries records kept outside the month (the sales outbox) into its file, beside whatever the
+   * file holds now, on the month's chain; the cached month gains what the file had and it lacked.
+   */
+  async writeInto(month: string, records: readonly R[]): Promise<void> {
+    await this.ensureListed(month);
+    return this.host.chainWrite(this.kind.chainName(month), async () => {
+      const stored = (await this.readStored(month)).filter((e): e is R => this.kind.accept(e));
+      this.addMissing(stored, records);
+      stored.sort(this.kind.order);
+      await this.writeFile(month, stored);
+      const cached = this.cache.get(month);
+      if (cached && this.addMissing(cached, stored)) cached.sort(this.kind.order);
+      this.host.merged.add(this.mergedName(month));
     });
   }
 
@@ -122,36 +137,54 @@ export class MonthFiles<R extends object> {
   async mergeStoredFile(month: string, records: R[]): Promise<void> {
     const name = this.mergedName(month);
     if (this.host.merged.has(name)) return;
-    const path = this.kind.path(month);
-    let text: string;
-    try {
-      text = textOf(await this.host.device.fs.read(path));
-    } catch (error) {
-      if (!this.host.isNotFound(error)) throw error;
-      this.host.merged.add(name);
-      return;
-    }
-    const stored = parseList(text);
-    if (stored === null) {
-      await this.preserve(path, text);
-    } else {
-      const identity = (entry: object) => (entry as Record<string, unknown>)[this.kind.identity];
-      const known = new Set(records.map(identity));
-      let added = false;
-      for (const entry of stored) {
-        if (!this.kind.accept(entry)) continue;
-        const id = identity(entry);
-        if (id === undefined || id === null || id === '' || known.has(id)) continue;
-        known.add(id);
-        records.push(entry);
-        added = true;
-      }
-      if (added) {
-        records.sort(this.kind.order);
-        this.host.emit('change');
-      }
+    if (this.addMissing(records, await this.readStored(month))) {
+      records.sort(this.kind.order);
+      this.host.emit('change');
     }
     this.host.merged.add(name);
+  }
+
+  /** The file's text, or null when there is no file yet. */
+  private async readText(path: string): Promise<string | null> {
+    try {
+      return textOf(await this.host.device.fs.read(path));
+    } catch (error) {
+      if (!this.host.isNotFound(error)) throw error;
+      return null;
+    }
+  }
+
+  /** The entries of the stored file: none when it is missing, or unreadable and now kept as a copy. */
+  private async readStored(month: string): Promise<unknown[]> {
+    const path = this.kind.path(month);
+    const text = await this.readText(path);
+    if (text === null) return [];
+    const stored = parseList(text);
+    if (stored !== null) return stored;
+    await this.preserve(path, text);
+    return [];
+  }
+
+  /** Appends the entries this kind keeps whose identity the records lack; says whether any was. */
+  private addMissing(records: R[], entries: readonly unknown[]): boolean {
+    const identity = (entry: object) => (entry as Record<string, unknown>)[this.kind.identity];
+    const known = new Set(records.map(identity));
+    let added = false;
+    for (const entry of entries) {
+      if (!this.kind.accept(entry)) continue;
+      const id = identity(entry);
+      if (id === undefined || id === null || id === '' || known.has(id)) continue;
+      known.add(id);
+      records.push(entry);
+      added = true;
+    }
+    return added;
+  }
+
+  private writeFile(month: string, records: R[]): Promise<unknown> {
+    const { toText, toFile } = this.kind;
+    const text = toText ? toText(records) : JSON.stringify(toFile ? toFile(records) : records);
+    return this.host.device.fs.write(this.kind.path(month), text, { createParents: true });
   }
 
   private async readMonth(month: string, generation: number): Promise<R[]> {
@@ -161,12 +194,7 @@ export class MonthFiles<R extends object> {
     };
     let records: R[] = [];
     if (this.host[this.kind.listField].includes(month)) {
-      let text: string | null = null;
-      try {
-        text = textOf(await this.host.device.fs.read(path));
-      } catch (error) {
-        if (!this.host.isNotFound(error)) throw error;
-      }
+      const text = await this.readText(path);
       if (text !== null) {
         if (this.kind.unreadable === 'refuse') {
           const parsed: unknown = JSON.parse(text);
