@@ -200,7 +200,7 @@ export class StoreCore implements MonthHost {
     this.emit('change');
     // A key that was saved must not keep the undone change: a restart would read it back
     // beside the keys that failed (a deleted category whose products still name it).
-    const saved = names.filter((_, i) => results[i].status === 'fulfilled');
+    const saved = names.filter((_, i) => results[i]?.status === 'fulfilled');
     const rewrites = await Promise.allSettled(saved.map((name) => this.writeKey(KEYS[name], this[name])));
     for (const r of rewrites) if (r.status === 'rejected') this.logError('Couldn’t put back a key after a failed save', r.reason);
     throw failed.reason;
