@@ -3,6 +3,7 @@
 import type { Scenario } from '../scenario';
 import { createBenchStore } from '../bench-store';
 import type { BatchFileEntry, BatchKvEntry } from '../../src/core/platform/platform';
+import { MONTH_KINDS } from '../../src/core/platform/month-kinds';
 import type { PosStore } from '../../src/core/store/store';
 import type { StoreExport } from '../../src/core/backup/store-export';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
@@ -71,8 +72,8 @@ async function setup(): Promise<void> {
   batch = {
     kv: [{ key: 'pos:products:v1', text: JSON.stringify(store.products) }, { key: 'pos:settings:v1', text: JSON.stringify(store.settings) }],
     files: [
-      ...Object.entries(shop.sales).map(([m, list]) => ({ path: `pos-data/sales-${m}.json`, data: JSON.stringify(list) })),
-      ...Object.entries(shop.drawers).map(([m, list]) => ({ path: `pos-data/drawer-${m}.json`, data: JSON.stringify(list) })),
+      ...Object.entries(shop.sales).map(([m, list]) => ({ path: MONTH_KINDS.sales.path(m), data: JSON.stringify(list) })),
+      ...Object.entries(shop.drawers).map(([m, list]) => ({ path: MONTH_KINDS.drawer.path(m), data: JSON.stringify(list) })),
     ],
   };
 }
@@ -91,7 +92,7 @@ export const scenarios: Scenario[] = [
     floor: {
       name: 'reading and parsing the same month files',
       run: async () => {
-        const paths = [...store.months.map((m) => `pos-data/sales-${m}.json`), ...store.drawerMonths.map((m) => `pos-data/drawer-${m}.json`)];
+        const paths = [...store.months.map(MONTH_KINDS.sales.path), ...store.drawerMonths.map(MONTH_KINDS.drawer.path)];
         for (const path of paths) JSON.parse(new TextDecoder().decode((await device.fs.read(path)).bytes));
       },
     },

@@ -4,22 +4,15 @@ import type { Scenario } from '../scenario';
 import { createBenchStore } from '../bench-store';
 import type { MonthFiles, MonthKind } from '../../src/core/store/month-files';
 import type { Receipt } from '../../src/core/sales/receipt-types';
-import { KEYS } from '../../src/core/platform/store-keys';
+import { MONTH_KINDS } from '../../src/core/platform/month-kinds';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
 
 const MONTH = '2026-12';
-const PATH = `pos-data/sales-${MONTH}.json`;
+const PATH = MONTH_KINDS.sales.path(MONTH);
 
 const receiptKind: MonthKind<Receipt> = {
-  kind: 'sales',
-  listField: 'months',
-  listKey: KEYS.months,
-  path: (month) => `pos-data/sales-${month}.json`,
-  chainName: (month) => month,
-  identity: (entry) => entry.id,
-  order: (a, b) => b.at - a.at,
+  ...MONTH_KINDS.sales,
   accept: (entry): entry is Receipt => !!entry && typeof entry === 'object' && typeof (entry as Receipt).id === 'string',
-  unreadable: 'preserve',
 };
 
 function line(i: number, k: number) {

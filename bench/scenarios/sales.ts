@@ -5,6 +5,7 @@ import { createBenchStore } from '../bench-store';
 import { priceCart, type CartLine } from '../../src/core/pricing/cart-pricing';
 import { dayKey, monthKey, monthsBetween } from '../../src/core/base/dates';
 import type { Receipt } from '../../src/core/sales/receipt-types';
+import { MONTH_KINDS } from '../../src/core/platform/month-kinds';
 import type { SaleRequest } from '../../src/core/sales/sales';
 import { PosStore } from '../../src/core/store/store';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
@@ -59,7 +60,7 @@ async function busyMonth(): Promise<void> {
   const list = await store.loadMonth(month);
   for (let i = 0; i < RECEIPTS_PER_MONTH; i++) list.push(storedReceipt(month, i));
   await store.writeSalesMonth(month);
-  busyPath = `pos-data/sales-${month}.json`;
+  busyPath = MONTH_KINDS.sales.path(month);
   busyText = JSON.stringify(list);
   request = { lines: cart, payments: [{ method: 'cash', amount: priceCart(cart).total, tendered: 20 }] };
 }
@@ -74,7 +75,7 @@ async function busyYear(): Promise<void> {
   const months = monthsBetween(monthKey(new Date(now.getFullYear() - 1, now.getMonth() + 1, 1)), monthKey(now));
   for (const month of months) {
     const list = Array.from({ length: RECEIPTS_PER_MONTH }, (_, i) => storedReceipt(month, i)).reverse();
-    await device.fs.write(`pos-data/sales-${month}.json`, JSON.stringify(list), { createParents: true });
+    await device.fs.write(MONTH_KINDS.sales.path(month), JSON.stringify(list), { createParents: true });
   }
   await device.kv.set('pos:months:v1', JSON.stringify([...months].reverse()));
   yearFrom = `${months[0]}-01`;

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { IndexedDeviceStore, utf8Size } from './device-store';
+import { MONTH_KIND_LIST } from '../core/platform/month-kinds';
 
 function fresh() {
   const events = new EventTarget();
@@ -94,6 +95,16 @@ describe('file area', () => {
     }
     expect((await store.fs.readdir('pos-data')).map((e) => e.name)).toEqual(['drawer-2025-03.json', 'sales-2025-03.json', 'sales-2025-05.json', 'snapshots']);
     expect((await store.fs.readdir('pos-data/snapshots'))[0]).toEqual({ name: 'snapshot-2025-03-01-000000001-auto.json', path: 'pos-data/snapshots/snapshot-2025-03-01-000000001-auto.json' });
+  });
+
+  it.each(MONTH_KIND_LIST.map((kind) => [kind.kind, kind] as const))('a %s month file and its copy are accepted, and only its own kind finds the month again', async (_, kind) => {
+    const { store } = fresh();
+    await store.fs.write(kind.path('2025-03'), '[]');
+    await store.fs.write(`${kind.path('2025-03')}.corrupt-1700000000000`, '{x');
+    await expect(store.fs.write(kind.path('2025-13'), '[]')).rejects.toThrow('Недопустимый локальный путь');
+    const names = (await store.fs.readdir('pos-data')).map((e) => e.name);
+    const found = MONTH_KIND_LIST.map((other) => names.flatMap((name) => other.fileName.exec(name)?.[1] ?? []));
+    expect(found).toEqual(MONTH_KIND_LIST.map((other) => (other === kind ? ['2025-03'] : [])));
   });
 });
 

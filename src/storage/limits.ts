@@ -1,5 +1,6 @@
 // The checks every key, path and value passes before the device store writes anything.
 // Their Russian messages are shown to the user as they stand.
+import { MONTH_FILE_PATH } from '../core/platform/month-kinds';
 
 export const KV_VALUE_LIMIT = 16 * 1024 * 1024;
 export const FILE_LIMIT = 32 * 1024 * 1024;
@@ -22,7 +23,7 @@ const KEY_NAMES = 'settings|products|categories|taxes|discounts|customers|credit
 const KEY_PATTERN = new RegExp(`^pos:(?:${KEY_NAMES}):v1(?::corrupt:\\d+)?$`);
 const PATH_PATTERNS = [
   /^pos-data$/,
-  /^pos-data\/(?:sales|drawer|stock|stocktake)-\d{4}-(?:0[1-9]|1[0-2])\.json(?:\.corrupt-\d+)?$/,
+  MONTH_FILE_PATH,
   /^pos-data\/snapshots(?:\/snapshot-\d{4}-\d{2}-\d{2}-\d{9}-[a-z]+\.json)?$/,
   /^pos-data\/product-images(?:\/[A-Za-z0-9_-]{1,64}\.jpg)?$/,
 ];
@@ -71,8 +72,9 @@ export function assertSafeJson(value: unknown): void {
     } else if (v !== null && typeof v === 'object') {
       const names = Object.keys(v);
       for (let i = names.length - 1; i >= 0; i--) {
-        if (UNSAFE_NAMES.has(names[i])) throw new Error(MSG_UNSAFE_FIELD);
-        stack.push([(v as Record<string, unknown>)[names[i]], depth + 1]);
+        const name = names[i] as string;
+        if (UNSAFE_NAMES.has(name)) throw new Error(MSG_UNSAFE_FIELD);
+        stack.push([(v as Record<string, unknown>)[name], depth + 1]);
       }
     }
   }

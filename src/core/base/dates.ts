@@ -4,7 +4,9 @@
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const MONTH_KEY = /^\d{4}-(0[1-9]|1[0-2])$/;
+/** A month key inside a larger pattern (file names, paths). */
+export const MONTH_KEY_PATTERN = '\\d{4}-(?:0[1-9]|1[0-2])';
+const MONTH_KEY = new RegExp(`^${MONTH_KEY_PATTERN}$`);
 
 function keyOfDate(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;

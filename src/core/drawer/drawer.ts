@@ -4,9 +4,9 @@ import { dayKey, monthOfDay, monthsBetween } from '../base/dates';
 import { daySummary, type CashMovement, type DaySummary, type DrawerClose, type DrawerDay } from './drawer-summary';
 import { fromCents, roundMoney, toCents } from '../base/money';
 import type { MonthKind } from '../store/month-files';
+import { MONTH_KINDS } from '../platform/month-kinds';
 import { salesInRange } from '../sales/sales-queries';
 import type { StoreCore } from '../store/store-core';
-import { DATA_FOLDER, KEYS } from '../platform/store-keys';
 import { isRecord } from '../base/records';
 import { newId } from '../base/ids';
 
@@ -24,19 +24,12 @@ export type DrawerStore = StoreCore & {
   autoSnapshot?(reason: string): Promise<unknown>;
 };
 
-const byDateDesc = (a: DrawerDay, b: DrawerDay) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0);
-
 export const drawerKind: MonthKind<DrawerDay> = {
-  kind: 'drawer',
-  listField: 'drawerMonths',
-  listKey: KEYS.drawers,
-  path: (month) => `${DATA_FOLDER}/drawer-${month}.json`,
-  chainName: (month) => `drawer:${month}`,
-  identity: (entry) => entry.date,
-  order: byDateDesc,
+  ...MONTH_KINDS.drawer,
   accept: (entry): entry is DrawerDay => isRecord(entry) && typeof entry.date === 'string' && entry.date !== '',
-  unreadable: 'refuse',
 };
+
+const byDateDesc = drawerKind.order;
 
 function today(s: StoreCore): string {
   return dayKey(s.now());

@@ -6,6 +6,7 @@ import type { Discount, TaxGroup } from '../pricing/pricing-rules';
 import { roundMoney } from '../base/money';
 import { type Registration } from '../store/settings';
 import { isRecord } from '../base/records';
+import { MONTH_KINDS } from '../platform/month-kinds';
 
 export type ReceiptType = 'sale' | 'refund';
 
@@ -87,9 +88,7 @@ export interface Receipt {
 }
 
 /** Newest first: by time, then by number, both descending; a missing time counts as 0. */
-export function receiptOrder(a: Pick<Receipt, 'at' | 'number'>, b: Pick<Receipt, 'at' | 'number'>): number {
-  return (Number(b.at) || 0) - (Number(a.at) || 0) || (Number(b.number) || 0) - (Number(a.number) || 0);
-}
+export const receiptOrder: (a: Pick<Receipt, 'at' | 'number'>, b: Pick<Receipt, 'at' | 'number'>) => number = MONTH_KINDS.sales.order;
 
 export function isReceipt(value: unknown): value is Receipt {
   return isRecord(value) && value.id !== undefined && value.id !== null && value.id !== '';

@@ -137,6 +137,26 @@ describe('syncOutbox', () => {
     expect(store.syncFailed).toBe(false);
   });
 
+  it('keeps an unreadable month file as a copy before the queued receipts replace it, and waits while the copy cannot be written', async () => {
+    const unreadable = '{"not":"a list"}';
+    const shop = await openShop({ kv: { 'pos:months:v1': ['2025-03'] }, files: { 'pos-data/sales-2025-03.json': unreadable } });
+    shop.platform.prefs.setItem(OUTBOX, JSON.stringify(queued(storedSale(1002, MARCH_14), storedSale(1001, MARCH_14 - DAY))));
+    const store = await restart(shop);
+    const copy = `pos-data/sales-2025-03.json.corrupt-${MARCH_14}`;
+    const text = (path: string) => new TextDecoder().decode(shop.device.files.get(path));
+    shop.device.failWrites = (t) => t === copy;
+    expect((await store.syncOutbox()).synced).toBe(0);
+    expect(store.pendingSync).toBe(2);
+    expect(text('pos-data/sales-2025-03.json')).toBe(unreadable);
+
+    shop.device.failWrites = null;
+    expect(await store.syncOutbox()).toEqual({ synced: 2, failed: null });
+    expect(text(copy)).toBe(unreadable);
+    expect(shop.platform.errors).toContain('Unreadable pos-data/sales-2025-03.json; preserving a copy');
+    expect(storedMonth(shop.device, '2025-03')?.map((r) => [r.number, r.pendingSync])).toEqual([[1002, undefined], [1001, undefined]]);
+    expect((await store.loadMonth('2025-03')).map((r) => r.number)).toEqual([1002, 1001]);
+  });
+
   it('with an empty outbox still rewrites settings and products after a lost background save', async () => {
     const { store, device } = await openShop();
     device.failWrites = (t) => t === 'pos:products:v1';

@@ -1,27 +1,19 @@
 // The sales month files: how a month of receipts is loaded (with the outbox laid beside it) and
 // written, and the outbox sync that carries queued receipts into their files and then rewrites
 // the settings and products when a background save was lost.
-import { parseList, type MonthFiles, type MonthKind } from '../store/month-files';
+import type { MonthFiles, MonthKind } from '../store/month-files';
 import type { SyncResult, SyncState } from './outbox';
-import { isReceipt, receiptOrder, type Receipt } from './receipt-types';
+import { isReceipt, type Receipt } from './receipt-types';
 import type { StoreCore } from '../store/store-core';
-import { DATA_FOLDER, KEYS } from '../platform/store-keys';
+import { KEYS } from '../platform/store-keys';
+import { MONTH_KINDS } from '../platform/month-kinds';
 
-export function salesPath(month: string): string {
-  return `${DATA_FOLDER}/sales-${month}.json`;
-}
+export const salesPath = MONTH_KINDS.sales.path;
 
 function salesKind(s: StoreCore): MonthKind<Receipt> {
   return {
-    kind: 'sales',
-    listField: 'months',
-    listKey: KEYS.months,
-    path: salesPath,
-    chainName: (month) => month,
-    identity: (entry) => entry.id,
-    order: receiptOrder,
+    ...MONTH_KINDS.sales,
     accept: isReceipt,
-    unreadable: 'preserve',
     augment(month, records) {
       const known = new Set(records.map((r) => r.id));
       // Copies, so the mark never reaches the outbox's own records.
@@ -140,47 +132,8 @@ async function runSync(s: StoreCore, state: SyncState): Promise<SyncResult> {
   return { synced, failed };
 }
 
-const decoder = new TextDecoder();
-
-async function syncMonth(s: StoreCore, month: string, queued: readonly Receipt[]): Promise<void> {
-  const files = salesFiles(s);
-  await files.ensureListed(month);
-  await s.chainWrite(month, async () => {
-    const path = salesPath(month);
-    let stored: Receipt[] = [];
-    let text: string | null = null;
-    try {
-      text = decoder.decode((await s.device.fs.read(path)).bytes);
-    } catch (error) {
-      if (!s.isNotFound(error)) throw error;
-    }
-    if (text !== null) {
-      const parsed = parseList(text);
-      if (parsed === null) {
-        s.logError(`Unreadable ${path}; preserving a copy`);
-        await s.device.fs.write(`${path}.corrupt-${s.now()}`, text, { createParents: true });
-      } else {
-        stored = parsed.filter(isReceipt);
-      }
-    }
-    const known = new Set(stored.map((r) => r.id));
-    for (const r of queued) {
-      if (known.has(r.id)) continue;
-      const { pendingSync: _mark, ...plain } = r;
-      stored.push(plain);
-      known.add(r.id);
-    }
-    stored.sort(receiptOrder);
-    await s.device.fs.write(path, JSON.stringify(stored), { createParents: true });
-    const cached = files.cache.get(month);
-    if (cached) {
-      const have = new Set(cached.map((r) => r.id));
-      const missing = stored.filter((r) => !have.has(r.id));
-      if (missing.length > 0) {
-        cached.push(...missing);
-        cached.sort(receiptOrder);
-      }
-    }
-    s.merged.add(files.mergedName(month));
-  });
+function syncMonth(s: StoreCore, month: string, queued: readonly Receipt[]): Promise<void> {
+  // The file gets the outbox's own records, never the mark that memory's copies carry.
+  const plain = queued.map(({ pendingSync: _mark, ...receipt }) => receipt);
+  return salesFiles(s).writeInto(month, plain);
 }

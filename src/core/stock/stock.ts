@@ -5,9 +5,10 @@ import { monthKey } from '../base/dates';
 import { roundQty } from '../base/money';
 import type { MonthKind } from '../store/month-files';
 import { settleStockDebts } from './pending-stock';
+import { MONTH_KINDS } from '../platform/month-kinds';
+import { KEYS } from '../platform/store-keys';
 import { DEFAULT_LOW_STOCK, isAdjustmentReason, NOTE_LIMIT, STOCK_COUNT_LIMIT, type AdjustmentMovement, type ReceiptReason, type StockChange, type StockMovement } from './stock-types';
 import type { StoreCore } from '../store/store-core';
-import { DATA_FOLDER, KEYS } from '../platform/store-keys';
 import { isRecord } from '../base/records';
 import { newId } from '../base/ids';
 
@@ -17,21 +18,9 @@ export const MSG_PRODUCT_GONE = 'That product is no longer here.';
 export const MSG_NOT_TRACKED = 'This product doesn’t track stock.';
 export const MSG_ENTER_AMOUNT = 'Enter an amount.';
 
-const atOf = (m: object): number => {
-  const at = (m as { at?: unknown }).at;
-  return typeof at === 'number' && Number.isFinite(at) ? at : 0;
-};
-
 export const stockKind: MonthKind<StockMovement> = {
-  kind: 'stock',
-  listField: 'stockMonths',
-  listKey: KEYS.stockMonths,
-  path: (month) => `${DATA_FOLDER}/stock-${month}.json`,
-  chainName: (month) => `stock:${month}`,
-  identity: (entry) => entry.id,
-  order: (a, b) => atOf(b) - atOf(a),
+  ...MONTH_KINDS.stock,
   accept: (entry): entry is StockMovement => isRecord(entry) && entry.id !== undefined && entry.id !== null && entry.id !== '',
-  unreadable: 'refuse',
 };
 
 export function loadStockMonth(s: StoreCore, month: string): Promise<StockMovement[]> {

@@ -5,10 +5,11 @@ import type { Product } from '../catalog/catalog-types';
 import { dayKey, monthKey } from '../base/dates';
 import { roundQty } from '../base/money';
 import type { MonthKind } from '../store/month-files';
+import { MONTH_KINDS } from '../platform/month-kinds';
 import { appendStockMovements, stockKind, writeStockMonth } from './stock';
 import { type StocktakeMovement } from './stock-types';
 import type { StoreCore } from '../store/store-core';
-import { DATA_FOLDER, KEYS, LIMITS } from '../platform/store-keys';
+import { KEYS, LIMITS } from '../platform/store-keys';
 import { planOf, scopeOf, type PostedStocktake, type Stocktake, type StocktakePlan } from './stocktake-plan';
 import { isRecord } from '../base/records';
 import { newId } from '../base/ids';
@@ -27,21 +28,9 @@ export type StocktakeStore = StoreCore & {
   autoSnapshot?(reason: string): Promise<unknown>;
 };
 
-const atOf = (r: object): number => {
-  const at = (r as { at?: unknown }).at;
-  return typeof at === 'number' && Number.isFinite(at) ? at : 0;
-};
-
 export const stocktakeKind: MonthKind<PostedStocktake> = {
-  kind: 'stocktake',
-  listField: 'stocktakeMonths',
-  listKey: KEYS.stocktakeMonths,
-  path: (month) => `${DATA_FOLDER}/stocktake-${month}.json`,
-  chainName: (month) => `stocktake:${month}`,
-  identity: (entry) => entry.id,
-  order: (a, b) => atOf(b) - atOf(a),
+  ...MONTH_KINDS.stocktake,
   accept: (entry): entry is PostedStocktake => isRecord(entry) && entry.id !== undefined && entry.id !== null && entry.id !== '',
-  unreadable: 'refuse',
 };
 
 function cancelScheduledSave(s: StoreCore): void {

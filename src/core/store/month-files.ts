@@ -1,24 +1,13 @@
 // One mechanism for the four kinds of month file (sales, drawer days, stock movements, posted
 // counts): a month is read once and cached, concurrent reads share one read, reads begun before
 // an import never bring old data back, and a file this run never loaded is merged, not overwritten.
+import type { MonthKindSpec, MonthListField } from '../platform/month-kinds';
 import type { StorageKey } from '../platform/store-keys';
 
-export type MonthKindName = 'sales' | 'drawer' | 'stock' | 'stocktake';
-export type MonthListField = 'months' | 'drawerMonths' | 'stockMonths' | 'stocktakeMonths';
-
-export interface MonthKind<R extends object> {
-  kind: MonthKindName;
-  listField: MonthListField;
-  listKey: StorageKey;
-  path(month: string): string;
-  chainName(month: string): string;
-  /** What makes a stored entry the same record: the id, or the date of a drawer day. */
-  identity(entry: Record<string, unknown>): unknown;
-  order(a: R, b: R): number;
+/** A kind of the month-kind table with what its domain adds: which entries it keeps and how it writes them. */
+export interface MonthKind<R extends object> extends MonthKindSpec {
   /** The entries of a parsed file that this kind keeps. */
   accept(entry: unknown): entry is R;
-  /** Sales keep an unreadable file as a copy and load empty; the other kinds refuse to load it. */
-  unreadable: 'preserve' | 'refuse';
   /** Records laid beside the file's when a month loads (the sales outbox). */
   augment?(month: string, records: R[]): void;
   /** What of the cached month goes into the file. */
@@ -28,13 +17,9 @@ export interface MonthKind<R extends object> {
 }
 
 /** The parts of the store the month files work with. */
-export interface MonthHost {
+export interface MonthHost extends Record<MonthListField, string[]> {
   readonly loadGeneration: number;
   readonly merged: Set<string>;
-  months: string[];
-  drawerMonths: string[];
-  stockMonths: string[];
-  stocktakeMonths: string[];
   device: {
     fs: {
       read(path: string): Promise<{ bytes: Uint8Array; text?: string }>;
@@ -99,9 +84,24 @@ export class MonthFiles<R extends object> {
         this.cache.set(month, records);
       }
       await this.mergeStoredFile(month, records);
-      const { toText, toFile } = this.kind;
-      const text = toText ? toText(records) : JSON.stringify(toFile ? toFile(records) : records);
-      await this.host.device.fs.write(this.kind.path(month), text, { createParents: true });
+      await this.writeFile(month, records);
+    });
+  }
+
+  /**
+   * Carries records kept outside the month (the sales outbox) into its file, beside whatever the
+   * file holds now, on the month's chain; the cached month gains what the file had and it lacked.
+   */
+  async writeInto(month: string, records: readonly R[]): Promise<void> {
+    await this.ensureListed(month);
+    return this.host.chainWrite(this.kind.chainName(month), async () => {
+      const stored = (await this.readStored(month)).filter((e): e is R => this.kind.accept(e));
+      this.addMissing(stored, records);
+      stored.sort(this.kind.order);
+      await this.writeFile(month, stored);
+      const cached = this.cache.get(month);
+      if (cached && this.addMissing(cached, stored)) cached.sort(this.kind.order);
+      this.host.merged.add(this.mergedName(month));
     });
   }
 
@@ -137,35 +137,54 @@ export class MonthFiles<R extends object> {
   async mergeStoredFile(month: string, records: R[]): Promise<void> {
     const name = this.mergedName(month);
     if (this.host.merged.has(name)) return;
-    const path = this.kind.path(month);
-    let text: string;
-    try {
-      text = textOf(await this.host.device.fs.read(path));
-    } catch (error) {
-      if (!this.host.isNotFound(error)) throw error;
-      this.host.merged.add(name);
-      return;
-    }
-    const stored = parseList(text);
-    if (stored === null) {
-      await this.preserve(path, text);
-    } else {
-      const known = new Set(records.map((r) => this.kind.identity(r as Record<string, unknown>)));
-      let added = false;
-      for (const entry of stored) {
-        if (!this.kind.accept(entry)) continue;
-        const id = this.kind.identity(entry as Record<string, unknown>);
-        if (id === undefined || id === null || id === '' || known.has(id)) continue;
-        known.add(id);
-        records.push(entry);
-        added = true;
-      }
-      if (added) {
-        records.sort(this.kind.order);
-        this.host.emit('change');
-      }
+    if (this.addMissing(records, await this.readStored(month))) {
+      records.sort(this.kind.order);
+      this.host.emit('change');
     }
     this.host.merged.add(name);
+  }
+
+  /** The file's text, or null when there is no file yet. */
+  private async readText(path: string): Promise<string | null> {
+    try {
+      return textOf(await this.host.device.fs.read(path));
+    } catch (error) {
+      if (!this.host.isNotFound(error)) throw error;
+      return null;
+    }
+  }
+
+  /** The entries of the stored file: none when it is missing, or unreadable and now kept as a copy. */
+  private async readStored(month: string): Promise<unknown[]> {
+    const path = this.kind.path(month);
+    const text = await this.readText(path);
+    if (text === null) return [];
+    const stored = parseList(text);
+    if (stored !== null) return stored;
+    await this.preserve(path, text);
+    return [];
+  }
+
+  /** Appends the entries this kind keeps whose identity the records lack; says whether any was. */
+  private addMissing(records: R[], entries: readonly unknown[]): boolean {
+    const identity = (entry: object) => (entry as Record<string, unknown>)[this.kind.identity];
+    const known = new Set(records.map(identity));
+    let added = false;
+    for (const entry of entries) {
+      if (!this.kind.accept(entry)) continue;
+      const id = identity(entry);
+      if (id === undefined || id === null || id === '' || known.has(id)) continue;
+      known.add(id);
+      records.push(entry);
+      added = true;
+    }
+    return added;
+  }
+
+  private writeFile(month: string, records: R[]): Promise<unknown> {
+    const { toText, toFile } = this.kind;
+    const text = toText ? toText(records) : JSON.stringify(toFile ? toFile(records) : records);
+    return this.host.device.fs.write(this.kind.path(month), text, { createParents: true });
   }
 
   private async readMonth(month: string, generation: number): Promise<R[]> {
@@ -175,12 +194,7 @@ export class MonthFiles<R extends object> {
     };
     let records: R[] = [];
     if (this.host[this.kind.listField].includes(month)) {
-      let text: string | null = null;
-      try {
-        text = textOf(await this.host.device.fs.read(path));
-      } catch (error) {
-        if (!this.host.isNotFound(error)) throw error;
-      }
+      const text = await this.readText(path);
       if (text !== null) {
         if (this.kind.unreadable === 'refuse') {
           const parsed: unknown = JSON.parse(text);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PosStore } from './store';
 import { fakeDevice, testPlatform } from '../testing/test-platform';
+import { MONTH_KIND_LIST } from '../platform/month-kinds';
 
 async function started(seed: Record<string, string> = {}, files: Record<string, string> = {}) {
   const device = fakeDevice();
@@ -53,6 +54,15 @@ describe('start-up', () => {
     expect(store.drawerMonths).toEqual(['2025-01']);
     await device.flush();
     expect(device.kvData.get('pos:months:v1')).toBe('["2025-05","2025-03"]');
+  });
+
+  it.each(MONTH_KIND_LIST.map((kind) => [kind.kind, kind] as const))('an unreadable %s month list is rebuilt from its own files only', async (_, kind) => {
+    const files: Record<string, string> = { [kind.path('2025-03')]: '[]', [kind.path('2025-05')]: '[]', [`${kind.path('2025-04')}.corrupt-1`]: 'x' };
+    for (const other of MONTH_KIND_LIST) if (other !== kind) files[other.path('2025-01')] = '[]';
+    const { store, device } = await started({ [kind.listKey]: 'nope' }, files);
+    expect(MONTH_KIND_LIST.map((k) => store[k.listField])).toEqual(MONTH_KIND_LIST.map((k) => (k === kind ? ['2025-05', '2025-03'] : [])));
+    await device.flush();
+    expect(device.kvData.get(kind.listKey)).toBe('["2025-05","2025-03"]');
   });
 
   it('month lists keep only month keys, newest first; records without ids are dropped', async () => {

@@ -5,7 +5,8 @@ import type { Category, DiscountPreset, Product, TaxRate } from '../catalog/cata
 import { normaliseCredit, normaliseCustomers, type CreditEntry, type Customer } from '../customers/customer-types';
 import { isMonthKey } from '../base/dates';
 import { normaliseDraft, normaliseHolds, type CartDraft, type HeldSale } from '../holds/hold-types';
-import { MonthFiles, sortMonthsDesc, type MonthHost, type MonthKind, type MonthKindName, type MonthListField } from './month-files';
+import { MonthFiles, sortMonthsDesc, type MonthHost, type MonthKind } from './month-files';
+import { MONTH_KIND_LIST, type MonthKindName } from '../platform/month-kinds';
 import { Outbox, type SyncState } from '../sales/outbox';
 import { readList, type DeviceStore, type DeviceUser, type Platform, type PreferenceStore } from '../platform/platform';
 import { defaultSettings, settingsFromStored, type Settings } from './settings';
@@ -47,13 +48,6 @@ export interface StartupNormalisers {
   openCount(value: unknown): OpenCountRecord | null;
   restorePoints(value: unknown): RestorePointRecord[];
 }
-
-const MONTH_LISTS: Array<{ field: MonthListField; key: StorageKey; kind: MonthKindName }> = [
-  { field: 'months', key: KEYS.months, kind: 'sales' },
-  { field: 'drawerMonths', key: KEYS.drawers, kind: 'drawer' },
-  { field: 'stockMonths', key: KEYS.stockMonths, kind: 'stock' },
-  { field: 'stocktakeMonths', key: KEYS.stocktakeMonths, kind: 'stocktake' },
-];
 
 export function isNotFound(error: unknown): boolean {
   const probe = (e: unknown): boolean => {
@@ -222,7 +216,7 @@ export class StoreCore implements MonthHost {
     this.emit('change');
     // A key that was saved must not keep the undone change: a restart would read it back
     // beside the keys that failed (a deleted category whose products still name it).
-    const saved = names.filter((_, i) => results[i].status === 'fulfilled');
+    const saved = names.filter((_, i) => results[i]?.status === 'fulfilled');
     const rewrites = await Promise.allSettled(saved.map((name) => this.writeKey(KEYS[name], this[name])));
     for (const r of rewrites) if (r.status === 'rejected') this.logError('Couldn’t put back a key after a failed save', r.reason);
     throw failed.reason;
@@ -319,7 +313,7 @@ export class StoreCore implements MonthHost {
     const high = this.outbox.highestNumber();
     if (high >= this.settings.nextReceipt) this.settings.nextReceipt = high + 1;
 
-    if (MONTH_LISTS.some((m) => this.corruptKeys.has(m.key))) await this.discoverMonths();
+    if (MONTH_KIND_LIST.some((m) => this.corruptKeys.has(m.listKey))) await this.discoverMonths();
     this.writeBootCache();
   }
 
@@ -331,13 +325,12 @@ export class StoreCore implements MonthHost {
     } catch {
       return;
     }
-    for (const list of MONTH_LISTS) {
-      if (!this.corruptKeys.has(list.key)) continue;
-      const pattern = new RegExp(`^${list.kind}-(\\d{4}-\\d{2})\\.json$`);
-      const found = names.map((n) => pattern.exec(n)?.[1]).filter((m): m is string => !!m && isMonthKey(m));
-      const next = sortMonthsDesc([...this[list.field], ...found]);
-      this[list.field] = next;
-      if (next.length > 0) await this.writeKey(list.key, next).catch(() => undefined);
+    for (const kind of MONTH_KIND_LIST) {
+      if (!this.corruptKeys.has(kind.listKey)) continue;
+      const found = names.map((n) => kind.fileName.exec(n)?.[1]).filter((m): m is string => m !== undefined);
+      const next = sortMonthsDesc([...this[kind.listField], ...found]);
+      this[kind.listField] = next;
+      if (next.length > 0) await this.writeKey(kind.listKey, next).catch(() => undefined);
     }
   }
 
@@ -348,10 +341,7 @@ export class StoreCore implements MonthHost {
     this.discounts = withIds<DiscountPreset>(source.discounts);
     this.customers = normaliseCustomers(source.customers);
     this.credit = normaliseCredit(source.credit);
-    this.months = monthList(source.months);
-    this.drawerMonths = monthList(source.drawerMonths);
-    this.stockMonths = monthList(source.stockMonths);
-    this.stocktakeMonths = monthList(source.stocktakeMonths);
+    for (const { listField } of MONTH_KIND_LIST) this[listField] = monthList(source[listField]);
   }
 
   postedCountIds(): string[] {
@@ -390,10 +380,7 @@ export class StoreCore implements MonthHost {
       scope: this.scope,
       ...this.captureState(),
       holds: this.holds,
-      months: this.months,
-      drawerMonths: this.drawerMonths,
-      stockMonths: this.stockMonths,
-      stocktakeMonths: this.stocktakeMonths,
+      ...Object.fromEntries(MONTH_KIND_LIST.map(({ listField }) => [listField, this[listField]])),
       stockDebtIds: pendingStockIds(this),
     };
     try {

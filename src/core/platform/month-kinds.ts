@@ -1,0 +1,73 @@
+// The four kinds of month file, declared once: where each lives, the list that names its months,
+// its write chain, how its files are found again, what makes two entries one record and their
+// order. The month-file mechanism, start-up and the device store's path check all read this table.
+import { MONTH_KEY_PATTERN } from '../base/dates';
+import { DATA_FOLDER, KEYS, type StorageKey } from './store-keys';
+
+export type MonthKindName = 'sales' | 'drawer' | 'stock' | 'stocktake';
+export type MonthListField = 'months' | 'drawerMonths' | 'stockMonths' | 'stocktakeMonths';
+
+export interface MonthKindSpec {
+  readonly kind: MonthKindName;
+  readonly listField: MonthListField;
+  readonly listKey: StorageKey;
+  path(month: string): string;
+  chainName(month: string): string;
+  /** A file name in the data folder; the first group is its month. */
+  readonly fileName: RegExp;
+  /** The field that makes a stored entry the same record: the id, or the date of a drawer day. */
+  readonly identity: 'id' | 'date';
+  order(a: object, b: object): number;
+  /** Sales keep an unreadable file as a copy and load empty; the other kinds refuse to load it. */
+  readonly unreadable: 'preserve' | 'refuse';
+}
+
+const field = (record: object, name: string): unknown => (record as Record<string, unknown>)[name];
+
+/** Latest first, then the higher number; anything that is not a number counts as 0. */
+function newestReceiptFirst(a: object, b: object): number {
+  return (Number(field(b, 'at')) || 0) - (Number(field(a, 'at')) || 0) || (Number(field(b, 'number')) || 0) - (Number(field(a, 'number')) || 0);
+}
+
+function latestDateFirst(a: object, b: object): number {
+  const x = field(a, 'date') as string;
+  const y = field(b, 'date') as string;
+  return x < y ? 1 : x > y ? -1 : 0;
+}
+
+function latestAtFirst(a: object, b: object): number {
+  const at = (r: object) => {
+    const value = field(r, 'at');
+    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  };
+  return at(b) - at(a);
+}
+
+type Declared = Pick<MonthKindSpec, 'kind' | 'listField' | 'listKey' | 'identity' | 'order' | 'unreadable'> & {
+  /** Sales chains are named by the bare month; the other kinds put their name in front. */
+  chainedByMonth?: true;
+};
+
+function declare(d: Declared): MonthKindSpec {
+  const { chainedByMonth, ...spec } = d;
+  return Object.freeze({
+    ...spec,
+    path: (month: string) => `${DATA_FOLDER}/${d.kind}-${month}.json`,
+    chainName: chainedByMonth ? (month: string) => month : (month: string) => `${d.kind}:${month}`,
+    fileName: new RegExp(`^${d.kind}-(${MONTH_KEY_PATTERN})\\.json$`),
+  });
+}
+
+export const MONTH_KINDS: Readonly<Record<MonthKindName, MonthKindSpec>> = Object.freeze({
+  sales: declare({ kind: 'sales', listField: 'months', listKey: KEYS.months, chainedByMonth: true, identity: 'id', order: newestReceiptFirst, unreadable: 'preserve' }),
+  drawer: declare({ kind: 'drawer', listField: 'drawerMonths', listKey: KEYS.drawers, identity: 'date', order: latestDateFirst, unreadable: 'refuse' }),
+  stock: declare({ kind: 'stock', listField: 'stockMonths', listKey: KEYS.stockMonths, identity: 'id', order: latestAtFirst, unreadable: 'refuse' }),
+  stocktake: declare({ kind: 'stocktake', listField: 'stocktakeMonths', listKey: KEYS.stocktakeMonths, identity: 'id', order: latestAtFirst, unreadable: 'refuse' }),
+});
+
+export const MONTH_KIND_LIST: readonly MonthKindSpec[] = Object.values(MONTH_KINDS);
+
+/** Every month file's path, a preserved unreadable copy included: what the device store accepts. */
+export const MONTH_FILE_PATH = new RegExp(
+  `^${DATA_FOLDER}/(?:${MONTH_KIND_LIST.map((k) => k.kind).join('|')})-${MONTH_KEY_PATTERN}\\.json(?:\\.corrupt-\\d+)?$`,
+);
