@@ -74,6 +74,15 @@ describe('month files', () => {
     expect(files.cache.get('2025-03')?.map((m) => m.id)).toEqual(['old']);
   });
 
+  it('a month carried into its file by writeInto, but never cached, keeps the file’s records at the next write', async () => {
+    const { store, device } = await started({ [PATH]: JSON.stringify([movement('old', 10)]) }, ['2025-03']);
+    const files = store.monthFile(stockKind);
+    await files.writeInto('2025-03', [movement('synced', 20)]);
+    files.cache.delete('2025-03');
+    await files.write('2025-03');
+    expect(fileIds(device)).toEqual(['synced', 'old']);
+  });
+
   it('merges once per run: a record removed later in this run is not brought back from the file', async () => {
     const { store, device } = await started({ [PATH]: JSON.stringify([movement('old', 10)]) });
     const files = store.monthFile(stockKind);

@@ -82,6 +82,8 @@ export class MonthFiles<R extends object> {
       if (!records) {
         records = [];
         this.cache.set(month, records);
+        // A month merged by a sync but never cached must still bring its stored records along.
+        this.host.merged.delete(this.mergedName(month));
       }
       await this.mergeStoredFile(month, records);
       await this.writeFile(month, records);
