@@ -1,4 +1,12 @@
 // The receipts folder's public entry: the receipt document and its views, and printing.
-export { buildReceiptDocument, type ReceiptDocument, type ReceiptItem, type ReceiptRow } from './receipt-document';
-export { renderReceipt } from './receipt-view';
+export {
+  buildReceiptDocument,
+  optionsText,
+  quantityText,
+  type ReceiptDocument,
+  type ReceiptItem,
+  type ReceiptRow,
+  type ReceiptSub,
+} from './receipt-document';
+export { renderReceipt, renderReceiptDocument } from './receipt-view';
 export { printElement, printReceipt } from './print';

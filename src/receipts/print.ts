@@ -1,14 +1,51 @@
-// Printing a receipt: through a thermal printer once one is set up, else the page printing.
+// Page printing of one on-screen block (a receipt, a Z-report, a tax summary) with the rest of
+// the page hidden, and the printing of a receipt, by page until thermal printers land.
 import type { Receipt } from '../core/sales/receipt-types';
 import type { PosStore } from '../core/store/store';
+import { el } from '../ui/el';
+import { renderReceipt } from './receipt-view';
+
+/** Hosts whose print call returns at once give no after-print; this bounds how long the region stays. */
+export const PRINT_CLEANUP_MS = 60000;
+const PRINTING_CLASS = 'printing';
+
+let pendingCleanup: (() => void) | null = null;
 
 /** Prints the block through the page printing; returns as soon as the print has started. */
 export function printElement(block: HTMLElement): void {
-  void block;
+  pendingCleanup?.();
+  // A block that is on screen (in a sheet) stays there; the region prints a copy of it.
+  const content = block.isConnected ? (block.cloneNode(true) as HTMLElement) : block;
+  const region = el('div.print-region', null, content);
+  document.body.appendChild(region);
+  document.body.classList.add(PRINTING_CLASS);
+
+  let timer: ReturnType<typeof setTimeout> | undefined = undefined;
+  let done = false;
+  const cleanup = (): void => {
+    if (done) return;
+    done = true;
+    if (pendingCleanup === cleanup) pendingCleanup = null;
+    if (timer !== undefined) clearTimeout(timer);
+    window.removeEventListener('afterprint', cleanup);
+    window.removeEventListener('focus', cleanup);
+    region.remove();
+    document.body.classList.remove(PRINTING_CLASS);
+  };
+  pendingCleanup = cleanup;
+  window.addEventListener('afterprint', cleanup);
+  try {
+    window.print();
+  } catch (error) {
+    cleanup();
+    throw error;
+  }
+  if (done) return;
+  window.addEventListener('focus', cleanup);
+  timer = setTimeout(cleanup, PRINT_CLEANUP_MS);
 }
 
 /** Until thermal printers land, every receipt takes the page-printing path. */
 export async function printReceipt(receipt: Receipt, store: Pick<PosStore, 'settings'>): Promise<void> {
-  void receipt;
-  void store;
+  printElement(renderReceipt(receipt, store));
 }
