@@ -59,11 +59,11 @@ module.exports = {
       to: { path: '^src/core/store/store\\.ts$' },
     },
     {
-      name: 'core-testing-only-in-tests',
+      name: 'testing-only-in-tests',
       comment: 'The in-memory platform and fixtures serve tests, never the app.',
       severity: 'error',
-      from: { pathNot: ['\\.test\\.ts$', '^src/core/testing/'] },
-      to: { path: '^src/core/testing/' },
+      from: { pathNot: ['\\.test\\.ts$', '/testing/'] },
+      to: { path: '/testing/' },
     },
     {
       name: 'core-is-pure',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatLongDay, formatTime } from '../core/base/dates';
 import type { Receipt } from '../core/sales/receipt-types';
 import { buildReceiptDocument, type ReceiptDocument } from './receipt-document';
-import { receiptLine, receiptSettings, refundReceipt, saleReceipt, SALE_AT } from './receipt-fixtures';
+import { receiptLine, receiptSettings, refundReceipt, saleReceipt, SALE_AT } from './testing/receipt-fixtures';
 
 const build = (receipt: Receipt, settings = receiptSettings()): ReceiptDocument => buildReceiptDocument(receipt, settings);
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { el } from '../ui/el';
 import { printElement, printReceipt, PRINT_CLEANUP_MS } from './print';
-import { receiptSettings, refundReceipt, saleReceipt } from './receipt-fixtures';
+import { receiptSettings, refundReceipt, saleReceipt } from './testing/receipt-fixtures';
 import { renderReceipt } from './receipt-view';
 
 const store = { settings: receiptSettings({ registrations: [{ label: 'VAT', number: 'GB123' }], logo: 'data:image/png;base64,AAAA' }) };

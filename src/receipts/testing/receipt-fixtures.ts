@@ -1,7 +1,7 @@
 // Small realistic receipts for the receipt tests and the screenshot page: a café sale with
 // options, a measured line, a discount, a split tender with a tip, and a refund of part of it.
-import type { Receipt, ReceiptLine } from '../core/sales/receipt-types';
-import { defaultSettings, type Settings } from '../core/store/settings';
+import type { Receipt, ReceiptLine } from '../../core/sales/receipt-types';
+import { defaultSettings, type Settings } from '../../core/store/settings';
 
 export const SALE_AT = Date.UTC(2025, 2, 14, 12, 5);
 
