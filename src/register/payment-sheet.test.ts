@@ -225,6 +225,20 @@ describe('store credit', () => {
     expect(Array.from(panel().querySelectorAll('[aria-label="Payment method"] button')).map(nameOf)).toEqual(['Cash', 'Card', 'Other']);
   });
 
+  it('goes back to cash when the customer is taken off the sale', async () => {
+    const shop = await shopWith([mug(1)]);
+    shop.state.customer = shop.store.customer('ann');
+    closeAllSheets();
+    shop.open();
+    press('Store credit');
+    press('Remove Ann from this sale');
+    expect(shop.state.customer).toBeNull();
+    expect(button('Cash').getAttribute('aria-pressed')).toBe('true');
+    expect(shown()).not.toContain('comes off');
+    expect(field('Cash received')).toBeTruthy();
+    expect(button('Customer')).toBeTruthy();
+  });
+
   it('pays from the attached customer’s balance and the ledger keeps it', async () => {
     const shop = await shopWith([mug(1)]);
     shop.state.customer = shop.store.customer('ann');

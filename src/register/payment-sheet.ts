@@ -96,7 +96,6 @@ export function openPayment(ctx: RegisterContext, totals: CartTotals, options: {
 
   function methodRow(): HTMLElement {
     const list = methods();
-    if (!list.includes(pay.method)) pay.method = 'cash';
     return el(
       'div.segmented.pay-methods',
       { role: 'group', 'aria-label': 'Payment method', className: list.length > 3 ? 'segmented pay-methods wrap' : 'segmented pay-methods' },
@@ -471,6 +470,8 @@ export function openPayment(ctx: RegisterContext, totals: CartTotals, options: {
       redrawAfterRecording = true;
       return;
     }
+    // Store credit goes when the customer does; what is drawn below must not still offer it.
+    if (!methods().includes(pay.method)) pay.method = 'cash';
     keepFocus(body, () => {
       clearEl(body);
       appendChildren(body, pay.view === 'single' ? singleView() : splitView());
