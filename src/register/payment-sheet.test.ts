@@ -35,9 +35,11 @@ function register(store: PosStore, lines: CartLine[]) {
   return { ctx, state, calls, open };
 }
 
-async function shopWith(lines: CartLine[], seed: ShopSeed = {}) {
+/** The shop with the payment sheet open on a cart of these lines, for the named customer when given. */
+async function shopWith(lines: CartLine[], seed: ShopSeed = {}, customerId: string | null = null) {
   const shop = await openShop(seed);
   const reg = register(shop.store, lines);
+  reg.state.customer = customerId ? shop.store.customer(customerId) : null;
   reg.open();
   return { ...shop, ...reg };
 }
@@ -226,10 +228,7 @@ describe('store credit', () => {
   });
 
   it('goes back to cash when the customer is taken off the sale', async () => {
-    const shop = await shopWith([mug(1)]);
-    shop.state.customer = shop.store.customer('ann');
-    closeAllSheets();
-    shop.open();
+    const shop = await shopWith([mug(1)], {}, 'ann');
     press('Store credit');
     press('Remove Ann from this sale');
     expect(shop.state.customer).toBeNull();
@@ -240,10 +239,7 @@ describe('store credit', () => {
   });
 
   it('pays from the attached customer’s balance and the ledger keeps it', async () => {
-    const shop = await shopWith([mug(1)]);
-    shop.state.customer = shop.store.customer('ann');
-    closeAllSheets();
-    shop.open();
+    const shop = await shopWith([mug(1)], {}, 'ann');
     expect(shown()).toContain(`Store credit — ${money(20)} available`);
     press('Store credit');
     expect(shown()).toContain(`${money(8)} comes off Ann’s balance, leaving ${money(12)}`);
@@ -255,10 +251,7 @@ describe('store credit', () => {
   });
 
   it('covering only part of the total asks for a split, where the rest chip takes what there is', async () => {
-    const shop = await shopWith([cake(25)]);
-    shop.state.customer = shop.store.customer('ann');
-    closeAllSheets();
-    shop.open();
+    const shop = await shopWith([cake(25)], {}, 'ann');
     press('Store credit');
     expect(shown()).toContain(`Store credit covers ${money(20)} of ${money(25)}. Split the payment to take the rest another way.`);
     expect(button('Not enough store credit').disabled).toBe(true);
@@ -290,10 +283,7 @@ describe('loyalty reward', () => {
   };
 
   it('is used and undone from the sheet, and the sale records what it took', async () => {
-    const shop = await shopWith([mug(1), tea(2)], seed);
-    shop.state.customer = shop.store.customer('ann');
-    closeAllSheets();
-    shop.open();
+    const shop = await shopWith([mug(1), tea(2)], seed, 'ann');
     expect(shown()).toContain('Checking their loyalty card…');
     await settle();
     expect(shown()).toContain('A free tea is ready');
