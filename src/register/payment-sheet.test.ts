@@ -177,7 +177,7 @@ describe('split payment', () => {
     press(`Add ${money(30)}`);
     expect(toasts()).toContain(`A card tender can’t exceed the ${money(25)} still due`);
     type('Amount', '10');
-    press(`Add ${money(10)}`);
+    field('Amount').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
     expect(shown()).toContain(`Remaining${money(15)}of ${money(25)} total`);
     press('Cash');
     type('Cash received', '20');
