@@ -57,7 +57,7 @@ describe('newId', () => {
   });
 
   it('differs between calls', () => {
-    const ids = new Set(Array.from({ length: 500 }, () => newId()));
+    const ids = new Set(Array.from({ length: 500 }, () => newId(Date.now(), Math.random)));
     expect(ids.size).toBe(500);
     for (const id of ids) expect(id).toMatch(/^[0-9a-z]+$/);
   });

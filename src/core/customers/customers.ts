@@ -4,7 +4,6 @@ import { normaliseCustomerFields, type CreditEntry, type Customer, type Customer
 import { fromCents, moneyLimit, roundMoney, toCents, type Cents } from '../base/money';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
-import { newId } from '../base/ids';
 
 export const MSG_NEEDS_NAME = 'A customer needs a name.';
 export const MSG_HOLDS_CREDIT = 'That customer still holds store credit. Take the balance off first.';
@@ -48,7 +47,7 @@ function namedFields(input: CustomerInput): CustomerFields {
 export async function addCustomer(s: StoreCore, input: CustomerInput): Promise<Customer> {
   const fields = namedFields(input);
   const now = s.now();
-  const created: Customer = { id: newId(now), createdAt: now, ...fields };
+  const created: Customer = { id: s.newId(now), createdAt: now, ...fields };
   const captured = s.captureState();
   s.customers = [...s.customers, created];
   s.emit('change');
@@ -147,7 +146,7 @@ export async function adjustCredit(s: StoreCore, request: CreditAdjustment): Pro
   if (amount < 0 && -toCents(amount) > toCents(creditBalance(s, customerId))) throw new Error(MSG_MORE_THAN_BALANCE);
   const now = s.now();
   const entry: CreditEntry = {
-    id: newId(now),
+    id: s.newId(now),
     at: now,
     customerId,
     type: 'adjusted',
@@ -178,7 +177,7 @@ export interface CreditSource {
  */
 export async function recordReceiptCredit(s: StoreCore, source: CreditSource, customerId: string, type: 'issued' | 'spent', amount: number): Promise<CreditEntry> {
   const entry: CreditEntry = {
-    id: newId(source.at),
+    id: s.newId(source.at),
     at: source.at,
     customerId,
     type,

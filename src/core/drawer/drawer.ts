@@ -8,7 +8,6 @@ import { salesInRange } from '../sales/sales-queries';
 import type { StoreCore } from '../store/store-core';
 import { DATA_FOLDER, KEYS } from '../platform/store-keys';
 import { isRecord } from '../base/records';
-import { newId } from '../base/ids';
 
 export const MSG_DAY_STARTED = 'That day is already started.';
 export const MSG_START_FOR_CASH = 'Start the day before recording cash movements.';
@@ -155,7 +154,7 @@ export function addCashMovement(s: StoreCore, request: CashMovementRequest): Pro
   return appendMovement(s, request.date ?? today(s), MSG_START_FOR_CASH, () => {
     const amount = amountOf(request.amount);
     if (amount === 0) throw new Error(MSG_ENTER_AMOUNT);
-    return { id: newId(s.now()), at: s.now(), amount, reason: String(request.reason ?? '').trim() };
+    return { id: s.newId(), at: s.now(), amount, reason: String(request.reason ?? '').trim() };
   });
 }
 
@@ -167,7 +166,7 @@ export interface NoSaleRequest {
 export function recordNoSale(s: StoreCore, request: NoSaleRequest = {}): Promise<DrawerDay> {
   const reason = String(request.reason ?? '').trim().slice(0, NO_SALE_REASON_LIMIT);
   return appendMovement(s, request.date ?? today(s), MSG_START_FOR_NO_SALE, () => ({
-    id: newId(s.now()),
+    id: s.newId(),
     at: s.now(),
     amount: 0,
     noSale: true,

@@ -17,7 +17,6 @@ import { applyStockDeltas, recordStockMovements } from '../stock/stock';
 import type { StockChange } from '../stock/stock-types';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
-import { newId } from '../base/ids';
 
 export { loadMonth, syncFailed, syncOutbox, writeSalesMonth, type SyncResult } from './sales-month';
 export { monthsWithSales, salesForCustomer, salesInRange, type CustomerSales, type CustomerSalesQuery } from './sales-queries';
@@ -165,7 +164,7 @@ export function giveBackReceiptNumber(s: StoreCore, number: number): void {
 /** Records stock moved in memory until the products are saved; yields the entry's id. */
 export function addStockDebt(s: StoreCore, changes: readonly StockChange[]): string | null {
   if (changes.length === 0) return null;
-  const id = newId(s.now());
+  const id = s.newId();
   s.stockDebts = [...s.stockDebts, { id, deltas: changes.map((c) => ({ productId: c.productId, delta: c.delta })) }];
   s.writeStockDebts();
   return id;
@@ -332,7 +331,7 @@ function buildSale(s: StoreCore, request: SaleRequest, parts: SaleParts): Receip
   const { totals, at } = parts;
   const settings = settingsOf(s);
   const receipt: Receipt = {
-    id: newId(at),
+    id: s.newId(at),
     number: parts.number,
     date: dayKey(at),
     at,

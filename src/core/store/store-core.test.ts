@@ -201,3 +201,33 @@ describe('isNotFound', () => {
     expect(store.isNotFound(error)).toBe(expected);
   });
 });
+
+describe('record ids', () => {
+  const START = Date.UTC(2025, 2, 14, 12);
+  const fixed = `${START.toString(36)}000000`;
+
+  it.each<[string, (store: PosStore) => Promise<{ id: string } | null>]>([
+    ['a product and its option choices', (s) => s.addProduct({ name: 'Latte', options: [{ name: 'Milk', choices: [{ name: 'Oat' }] }] })],
+    ['a category', (s) => s.addCategory('Drinks')],
+    ['a tax rate', (s) => s.addTax({ name: 'VAT', rate: 20 })],
+    ['a held sale', (s) => s.addHold({ lines: [{ productId: null, name: 'Tea', unitPrice: 2, qty: 1, taxRate: 0, taxName: '' }] })],
+    ['a customer', (s) => s.addCustomer({ name: 'Ann' })],
+    ['a stocktake', (s) => s.startStocktake()],
+  ])('%s takes the random part of its id from the platform', async (_, make) => {
+    const { store, platform } = await started();
+    platform.random = () => 0;
+    const ids = JSON.stringify(await make(store)).match(/"id":"[^"]*"/g) ?? [];
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids)).toEqual(new Set([`"id":"${fixed}"`]));
+  });
+
+  it('repeat from one run to the next', async () => {
+    const ids = async () => {
+      const { store } = await started();
+      return [(await store.addCustomer({ name: 'Ann' })).id, (await store.addCustomer({ name: 'Bo' })).id];
+    };
+    const first = await ids();
+    expect(await ids()).toEqual(first);
+    expect(new Set(first).size).toBe(2);
+  });
+});
