@@ -68,7 +68,7 @@ describe('start-up', () => {
 
   it('a draft spent by a completed sale does not come back', async () => {
     const device = fakeDevice();
-    device.kvData.set('pos:draft:v1', JSON.stringify({ lines: [{ productId: 'a' }], savedAt: 100 }));
+    device.kvData.set('pos:draft:v1', JSON.stringify({ lines: [{ productId: 'a', name: 'Tea', unitPrice: 2, qty: 1 }], savedAt: 100 }));
     const platform = testPlatform(device);
     platform.prefs.setItem('pos:draft-spent:v1:local-device', '100');
     const store = new PosStore(platform);
