@@ -2,7 +2,7 @@
 // counted close that freezes the day's figures. Days live in the drawer month files, one per date.
 import { dayKey, monthOfDay, monthsBetween } from '../base/dates';
 import { daySummary, type CashMovement, type DaySummary, type DrawerClose, type DrawerDay } from './drawer-summary';
-import { fromCents, roundMoney, toCents } from '../base/money';
+import { asCents, fromCents, roundMoney, toCents } from '../base/money';
 import type { MonthKind } from '../store/month-files';
 import { salesInRange } from '../sales/sales-queries';
 import type { StoreCore } from '../store/store-core';
@@ -220,7 +220,7 @@ function closeOf(s: StoreCore, summary: DaySummary, counted: number): DrawerClos
     at: s.now(),
     counted,
     expected: summary.expected,
-    diff: fromCents(toCents(counted) - toCents(summary.expected)),
+    diff: fromCents(asCents(toCents(counted) - toCents(summary.expected))),
     float: summary.float,
     paidIn: summary.paidIn,
     paidOut: summary.paidOut,
