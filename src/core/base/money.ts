@@ -1,4 +1,4 @@
-// Record ids, rounding, integer cents, quantities and the reading and showing of money.
+// Rounding, integer cents, quantities and the reading and showing of money.
 // Every amount in the shop passes through here, so the rounding rules and texts are fixed here.
 
 declare const centsBrand: unique symbol;

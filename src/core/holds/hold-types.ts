@@ -39,7 +39,7 @@ const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFi
 /** A copy of the discount's own fields, or null: an unreadable discount must not price the cart. */
 function storedDiscount(value: unknown): Discount | null {
   if (!isValidDiscount(value)) return null;
-  const name: unknown = (value as { name?: unknown }).name;
+  const name: unknown = value.name;
   return typeof name === 'string' ? { type: value.type, value: value.value, name } : { type: value.type, value: value.value };
 }
 

@@ -221,13 +221,15 @@ describe('record ids', () => {
     expect(new Set(ids)).toEqual(new Set([`"id":"${fixed}"`]));
   });
 
-  it('repeat from one run to the next', async () => {
-    const ids = async () => {
-      const { store } = await started();
+  it('repeat from one test run to the next, but not after a restart on the same device', async () => {
+    const ids = async (device = fakeDevice()) => {
+      const store = new PosStore(testPlatform(device, START));
+      await store.init();
       return [(await store.addCustomer({ name: 'Ann' })).id, (await store.addCustomer({ name: 'Bo' })).id];
     };
-    const first = await ids();
+    const device = fakeDevice();
+    const first = await ids(device);
     expect(await ids()).toEqual(first);
-    expect(new Set(first).size).toBe(2);
+    expect(new Set([...first, ...(await ids(device))]).size).toBe(4);
   });
 });

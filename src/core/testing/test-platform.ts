@@ -8,6 +8,8 @@ export interface FakeDevice extends DeviceStore {
   /** Writes whose key or path matches fail until the filter is cleared. */
   failWrites: ((target: string) => boolean) | null;
   writes: string[];
+  /** The id randomness of every store opened on this device: a restart goes on with the sequence. */
+  random: () => number;
 }
 
 const photoMissing = (name: string) => `Отсутствует фото ${name}. Используйте полную ZIP-копию.`;
@@ -28,6 +30,7 @@ export function fakeDevice(): FakeDevice {
     files,
     failWrites: null,
     writes: [],
+    random: seededRandom(),
     ready: async () => undefined,
     auth: { getUser: async () => ({ username: 'На устройстве', uuid: 'local-device' }) },
     async flush() {
@@ -155,7 +158,7 @@ export function testPlatform(device: FakeDevice = fakeDevice(), start = Date.UTC
       },
       clearTimeout: (id) => void queue.delete(id as number),
     },
-    random: seededRandom(),
+    random: () => device.random(),
     logError: (message) => void errors.push(message),
     runTimers() {
       const due = [...queue.values()];
