@@ -27,6 +27,7 @@ export async function createBenchStore(): Promise<{ store: PosStore; device: Ind
     prefs: localStorage,
     now: () => Date.now(),
     timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
+    random: Math.random,
     logError: () => {},
   });
   return { store, device };

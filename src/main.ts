@@ -22,6 +22,7 @@ const platform: Platform = {
   prefs: localStorage,
   now: () => Date.now(),
   timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
+  random: () => (crypto.getRandomValues(new Uint32Array(1))[0] ?? 0) / 2 ** 32,
   logError: (message, error) => (error === undefined ? console.error(message) : console.error(message, error)),
 };
 const store = new PosStore(platform);

@@ -110,6 +110,7 @@ export const scenarios: Scenario[] = [
         prefs: localStorage,
         now: () => Date.now(),
         timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
+        random: Math.random,
         logError: () => {},
       });
       await cold.init();

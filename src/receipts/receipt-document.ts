@@ -1,7 +1,7 @@
 // The receipt document: the display model every receipt view (screen, thermal, image) draws from.
 // All texts are final here, so the three renderers never read the receipt record themselves.
 import { formatLongDay, formatTime } from '../core/base/dates';
-import { formatMoney, fromCents, toCents } from '../core/base/money';
+import { asCents, formatMoney, fromCents, toCents } from '../core/base/money';
 import { loyaltyText } from '../core/customers/loyalty';
 import type { CartOption } from '../core/pricing/cart-pricing';
 import { changeGiven, paymentMethod, paymentsOf, tipsOf, type Payment } from '../core/pricing/payments';
@@ -125,7 +125,7 @@ function tenderRow(payment: Payment, refund: boolean, money: (amount: number) =>
   const value =
     payment.tendered !== undefined && payment.tendered !== null
       ? payment.tendered
-      : fromCents(toCents(payment.amount) + Math.max(0, toCents(payment.tip)));
+      : fromCents(asCents(toCents(payment.amount) + Math.max(0, toCents(payment.tip))));
   return { label, value: money(value) };
 }
 

@@ -1,6 +1,6 @@
 // The payment sheet: takes the money for the register's open sale in one tender or a split,
 // with change, tips, store credit, the customer and their loyalty reward, and records it once.
-import { formatMoney, fromCents, parseMoney, roundMoney, toCents, type Cents } from '../core/base/money';
+import { asCents, formatMoney, fromCents, parseMoney, roundMoney, toCents, type Cents } from '../core/base/money';
 import { changeDue, cashSuggestions, paymentMethod, type PaymentMethodValue } from '../core/pricing/payments';
 import { priceCart, type CartTotals } from '../core/pricing/cart-pricing';
 import { loyaltyProgram } from '../core/customers/loyalty';
@@ -272,7 +272,7 @@ export function openPayment(ctx: RegisterContext, totals: CartTotals, options: {
       const live = region(() => {
         const c = parseMoney(pay.amountText);
         const change = c === null ? null : changeDue(total, c);
-        if (pay.amountText.trim() !== '' && c !== null && change === null) return [el('p.pay-short', null, `Short ${money(fromCents(pay.due - toCents(c)))}`)];
+        if (pay.amountText.trim() !== '' && c !== null && change === null) return [el('p.pay-short', null, `Short ${money(fromCents(asCents(pay.due - toCents(c))))}`)];
         if (change === null) return [];
         const kept = pay.keepAsTip && change > 0;
         return [
@@ -289,7 +289,7 @@ export function openPayment(ctx: RegisterContext, totals: CartTotals, options: {
           'p.pay-credit',
           null,
           credit >= pay.due
-            ? `${money(total)} comes off ${name}’s balance, leaving ${money(fromCents(credit - pay.due))}`
+            ? `${money(total)} comes off ${name}’s balance, leaving ${money(fromCents(asCents(credit - pay.due)))}`
             : `Store credit covers ${money(fromCents(credit))} of ${money(total)}. Split the payment to take the rest another way.`,
         ),
       ];
@@ -375,7 +375,7 @@ export function openPayment(ctx: RegisterContext, totals: CartTotals, options: {
     const chips = methods()
       .filter((m) => m !== pay.method)
       .map((m) => {
-        const cents = m === 'credit' ? Math.min(remaining, credit) : remaining;
+        const cents = asCents(m === 'credit' ? Math.min(remaining, credit) : remaining);
         if (cents <= 0) return null;
         const label = m === 'credit' && credit < remaining ? `Credit ${money(fromCents(cents))}` : `Rest on ${paymentMethod(m).label.toLowerCase()}`;
         return el('button.chip', { type: 'button', onclick: unlessRecording(() => add(m, plain(cents))) }, label);
@@ -399,10 +399,10 @@ export function openPayment(ctx: RegisterContext, totals: CartTotals, options: {
       if (t === null) return [];
       const cents = toCents(t);
       if (pay.method === 'cash' && cents > remaining) {
-        const over = money(fromCents(cents - remaining));
+        const over = money(fromCents(asCents(cents - remaining)));
         return [el('p.pay-change', null, pay.keepAsTip ? 'Tip ' : 'Change ', el('strong.num', null, over)), pay.tipsOn && keepAsTipChip(() => live.refresh())];
       }
-      if (cents < remaining) return [el('p.muted', null, `${money(fromCents(remaining - cents))} would still be due`)];
+      if (cents < remaining) return [el('p.muted', null, `${money(fromCents(asCents(remaining - cents)))} would still be due`)];
       return [];
     });
     const cash = pay.method === 'cash';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from '../core/base/money';
+import { asCents, formatMoney } from '../core/base/money';
 import type { PaymentMethodValue } from '../core/pricing/payments';
 import {
   MSG_CREDIT_NEEDS_CUSTOMER,
@@ -26,7 +26,7 @@ import {
 const money = (amount: number): string => formatMoney(amount, 'USD');
 
 function entry(due: number, extra: Partial<TenderEntry> = {}): TenderEntry {
-  return { due, tenders: [], method: 'cash', amountText: '', tipText: '', keepAsTip: false, ...extra };
+  return { due: asCents(due), tenders: [], method: 'cash', amountText: '', tipText: '', keepAsTip: false, ...extra };
 }
 
 describe('addTender', () => {
@@ -41,7 +41,7 @@ describe('addTender', () => {
     ['store credit within the balance', entry(2000, { method: 'other' }), 'credit', '8.00', 800, [{ method: 'credit', amount: 8 }]],
     ['a rest chip for another method when nothing is typed', entry(2500, { tenders: [card10] }), 'other', '15.00', 0, [card10, { method: 'other', amount: 15 }]],
   ])('adds %s', (_case, state, method, text, available, tenders) => {
-    expect(addTender(state, method, text, available, money)).toEqual({ added: true });
+    expect(addTender(state, method, text, asCents(available), money)).toEqual({ added: true });
     expect(state.tenders).toEqual(tenders);
     expect([state.amountText, state.tipText, state.keepAsTip]).toEqual(['', '', false]);
   });
@@ -58,7 +58,7 @@ describe('addTender', () => {
     ['a tip that is no amount', entry(2500, { method: 'card', amountText: '10', tipText: 'lots' }), 'card', '10', 0, MSG_TIP],
   ])('refuses %s and keeps what was typed', (_case, state, method, text, available, message) => {
     const before = structuredClone(state);
-    expect(addTender(state, method, text, available, money)).toEqual({ added: false, message });
+    expect(addTender(state, method, text, asCents(available), money)).toEqual({ added: false, message });
     expect(state).toEqual(before);
   });
 });

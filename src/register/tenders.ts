@@ -1,6 +1,6 @@
 // The money rules of the payment sheet: how much store credit is still usable, the checks on a
 // tender added to a split, the one tender of a single payment, and which sale failures are shown.
-import { fromCents, parseMoney, roundMoney, toCents, type Cents } from '../core/base/money';
+import { addCents, asCents, fromCents, parseMoney, roundMoney, toCents, type Cents } from '../core/base/money';
 import { paymentMethod, type Payment, type PaymentMethodValue } from '../core/pricing/payments';
 
 /** One entry of the payments handed to `completeSale`; `change` is shown, the store works it out. */
@@ -38,16 +38,16 @@ export const MSG_SALE_FAILED = 'Couldn’t record the sale. Проверьте �
 const lower = (method: PaymentMethodValue): string => paymentMethod(method).label.toLowerCase();
 
 export function tenderCents(tenders: readonly Tender[], method?: PaymentMethodValue): Cents {
-  return tenders.filter((t) => !method || t.method === method).reduce((sum, t) => sum + toCents(t.amount), 0);
+  return tenders.filter((t) => !method || t.method === method).reduce((sum, t) => addCents(sum, toCents(t.amount)), asCents(0));
 }
 
 export function remainingCents(entry: Pick<TenderEntry, 'due' | 'tenders'>): Cents {
-  return Math.max(0, entry.due - tenderCents(entry.tenders));
+  return asCents(Math.max(0, entry.due - tenderCents(entry.tenders)));
 }
 
 export function creditAvailable(entry: Pick<TenderEntry, 'tenders'>, source: CreditSource): Cents {
-  if (!source.customerId || !source.connected) return 0;
-  return Math.max(0, toCents(source.balance(source.customerId)) - tenderCents(entry.tenders, 'credit'));
+  if (!source.customerId || !source.connected) return asCents(0);
+  return asCents(Math.max(0, toCents(source.balance(source.customerId)) - tenderCents(entry.tenders, 'credit')));
 }
 
 function clearTyped(entry: TenderEntry): void {
@@ -77,10 +77,10 @@ export function addTender(
   if (n === 0) return { added: false, message: MSG_TENDER_AMOUNT };
   const cents = toCents(r);
   if (method === 'cash') {
-    const tender: Tender = { method, amount: fromCents(Math.min(cents, n)) };
+    const tender: Tender = { method, amount: fromCents(asCents(Math.min(cents, n))) };
     if (cents > n) {
       tender.tendered = r;
-      const over = roundMoney(fromCents(cents - n));
+      const over = roundMoney(fromCents(asCents(cents - n)));
       if (entry.keepAsTip) tender.tip = over;
       else tender.change = over;
     }
@@ -114,7 +114,7 @@ export function singleTender(entry: TenderEntry): SingleTender {
     if (typed && cash === null) return { ok: false, message: MSG_CASH_TEXT, focusAmount: true };
     if (cash !== null && toCents(cash) < entry.due) return { ok: false, message: MSG_CASH_SHORT, focusAmount: false };
     tender.tendered = cash ?? total;
-    if (entry.keepAsTip && cash !== null && toCents(cash) > entry.due) tender.tip = fromCents(toCents(cash) - entry.due);
+    if (entry.keepAsTip && cash !== null && toCents(cash) > entry.due) tender.tip = fromCents(asCents(toCents(cash) - entry.due));
     return { ok: true, tender };
   }
   if (entry.method !== 'credit') {

@@ -4,6 +4,7 @@ import type { Category, DiscountPreset, Product, TaxRate } from '../catalog/cata
 import { normaliseCategoryName, normaliseDiscount, normaliseProduct, normaliseTax } from '../catalog/catalog-normalise';
 import { normaliseCredit, type Customer } from '../customers/customer-types';
 import { isMonthKey } from '../base/dates';
+import type { MakeId } from '../base/ids';
 import { cancelDraftSave, flushDraft } from '../holds/holds';
 import { drawerKind } from '../drawer/drawer';
 import type { MonthFiles, MonthKind } from '../store/month-files';
@@ -87,7 +88,7 @@ const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 const timeOr = (value: unknown, now: number) => (typeof value === 'number' && Number.isFinite(value) ? value : now);
 const cut = (value: unknown, limit: number) => String(value ?? '').trim().slice(0, limit);
 
-function importedProducts(value: unknown, now: number): Product[] {
+function importedProducts(value: unknown, now: number, makeId: MakeId): Product[] {
   return listOf(value)
     .filter(hasId)
     .map((p) => ({
@@ -95,7 +96,7 @@ function importedProducts(value: unknown, now: number): Product[] {
       createdAt: timeOr(p.createdAt, now),
       ...(p.favorite === true ? { favorite: true } : {}),
       ...(typeof p.sortOrder === 'number' && Number.isFinite(p.sortOrder) ? { sortOrder: Math.round(p.sortOrder) } : {}),
-      ...normaliseProduct({ ...p, trackStock: p.stock !== undefined && p.stock !== null, lowStock: p.lowStock }, now),
+      ...normaliseProduct({ ...p, trackStock: p.stock !== undefined && p.stock !== null, lowStock: p.lowStock }, makeId),
     }));
 }
 
@@ -124,7 +125,7 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   const now = s.now();
   const sales = readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, stripPendingSync);
   const settings = importedSettings(s, document.settings, sales.months.values());
-  const products = importedProducts(document.products, now);
+  const products = importedProducts(document.products, now, () => s.newId(now));
   const categories: Category[] = listOf(document.categories)
     .filter(hasId)
     .map((c) => ({ id: String(c.id), name: normaliseCategoryName(c.name) }));

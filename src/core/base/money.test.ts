@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clamp, currencyList, currencySymbol, discountTypeChoices, formatBytes, formatMoney, fromCents, parseMoney, parsePercent, quantityOf, roundMoney, toCents } from './money';
+import { addCents, asCents, clamp, currencyList, currencySymbol, discountTypeChoices, formatBytes, formatMoney, fromCents, parseMoney, parsePercent, quantityOf, roundMoney, sumCents, toCents } from './money';
 import { newId } from './ids';
 
 describe('rounding', () => {
@@ -29,7 +29,18 @@ describe('rounding', () => {
   });
 
   it('fromCents and toCents agree on every cent', () => {
-    for (let c = -1000; c <= 1000; c++) expect(toCents(fromCents(c))).toBe(c);
+    for (let c = -1000; c <= 1000; c++) expect(toCents(fromCents(asCents(c)))).toBe(c);
+  });
+
+  it('keep cents and amounts apart for the compiler only', () => {
+    const cents = toCents(1.5);
+    // @ts-expect-error cents read again as an amount count a hundred times over
+    expect(toCents(cents)).toBe(15000);
+    // @ts-expect-error an amount is no number of cents
+    expect(fromCents(1.5)).toBe(0.015);
+    expect(fromCents(addCents(cents, cents))).toBe(3);
+    expect(fromCents(sumCents([cents, cents, asCents(-50)]))).toBe(2.5);
+    expect(fromCents(sumCents([]))).toBe(0);
   });
 
   it.each([
@@ -57,7 +68,7 @@ describe('newId', () => {
   });
 
   it('differs between calls', () => {
-    const ids = new Set(Array.from({ length: 500 }, () => newId()));
+    const ids = new Set(Array.from({ length: 500 }, () => newId(Date.now(), Math.random)));
     expect(ids.size).toBe(500);
     for (const id of ids) expect(id).toMatch(/^[0-9a-z]+$/);
   });

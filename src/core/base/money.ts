@@ -1,8 +1,16 @@
-// Record ids, rounding, integer cents, quantities and the reading and showing of money.
+// Rounding, integer cents, quantities and the reading and showing of money.
 // Every amount in the shop passes through here, so the rounding rules and texts are fixed here.
 
-/** Integer cents. A plain alias: sums of cents stay numbers without casts. */
-export type Cents = number;
+declare const centsBrand: unique symbol;
+
+/**
+ * Integer cents. Branded for the compiler only: an amount of the currency cannot stand where cents
+ * are meant unless it went through `toCents`, and cents cannot be read as an amount by `toCents` again.
+ */
+export type Cents = number & { readonly [centsBrand]: 'Cents' };
+
+/** Anything but cents: cents handed to a reader of amounts would count a hundred times over. */
+export type NotCents<T> = T extends Cents ? never : T;
 
 export type DiscountType = 'percent' | 'fixed';
 
@@ -53,12 +61,27 @@ export function roundMoney(x: number): number {
 }
 
 /** Halves toward positive infinity; `+ 0` keeps −0 out of sums and comparisons. */
-export function toCents(x: unknown): Cents {
-  return Math.round(numberOr0(x) * 100) + 0;
+export function toCents<T>(x: NotCents<T>): Cents {
+  return asCents(Math.round(numberOr0(x) * 100) + 0);
 }
 
 export function fromCents(c: Cents): number {
   return c / 100;
+}
+
+/** Gives the brand to a whole number of cents that plain arithmetic worked out. */
+export function asCents(n: number): Cents {
+  return n as Cents;
+}
+
+export function addCents(a: Cents, b: Cents): Cents {
+  return asCents(a + b);
+}
+
+export function sumCents(values: Iterable<Cents>): Cents {
+  let sum = 0;
+  for (const c of values) sum += c;
+  return asCents(sum);
 }
 
 export function clamp(x: number, min: number, max: number): number {

@@ -5,7 +5,6 @@ import type { Category, Product } from './catalog-types';
 import type { StoreCore } from '../store/store-core';
 import { LIMITS, type CollectionName } from '../platform/store-keys';
 import { saveCatalogue } from './catalog';
-import { newId } from '../base/ids';
 
 export const MSG_NOTHING_TO_IMPORT = 'Nothing to import.';
 
@@ -50,6 +49,7 @@ export async function importProducts(s: StoreCore & ImportRestorePoint, request:
   if (s.products.length + creates.length > LIMITS.catalogue) throw new Error(catalogueFullMessage());
 
   const now = s.now();
+  const makeId = () => s.newId(now);
   const index = new Map<string, Category>();
   for (const c of s.categories) if (!index.has(nameKey(c.name))) index.set(nameKey(c.name), c);
   const made: Category[] = [];
@@ -57,7 +57,7 @@ export async function importProducts(s: StoreCore & ImportRestorePoint, request:
     // Trimmed again: the cut may leave a blank at the end.
     const name = String(raw ?? '').trim().slice(0, CATEGORY_NAME_LIMIT).trim();
     if (!name || index.has(name.toLowerCase())) continue;
-    const c = newCategory(name, now);
+    const c = newCategory(name, makeId);
     index.set(name.toLowerCase(), c);
     made.push(c);
   }
@@ -74,7 +74,7 @@ export async function importProducts(s: StoreCore & ImportRestorePoint, request:
     const form = resolve(patch ?? {});
     const at = categories.findIndex((c) => c.id === form.categoryId);
     const slot = ((at >= 0 ? at : s.products.length + i) % LIMITS.tileSlots) + 1;
-    return { id: newId(now), createdAt: now, ...normaliseProduct({ slot, ...form }, now) };
+    return { id: makeId(), createdAt: now, ...normaliseProduct({ slot, ...form }, makeId) };
   });
 
   // Each update starts from the product as it was before the import; a later one for the same id wins.
@@ -82,7 +82,7 @@ export async function importProducts(s: StoreCore & ImportRestorePoint, request:
   for (const { id, patch } of updates) {
     const existing = s.products.find((p) => p.id === id);
     if (!existing) continue;
-    replaced.set(id, { ...existing, ...normaliseProduct({ ...formOf(existing), ...resolve(patch ?? {}) }, now) });
+    replaced.set(id, { ...existing, ...normaliseProduct({ ...formOf(existing), ...resolve(patch ?? {}) }, makeId) });
   }
 
   const names: CollectionName[] = made.length > 0 ? ['products', 'categories'] : ['products'];

@@ -4,7 +4,7 @@ import type { Category, DiscountPreset, OptionChoice, OptionGroup, Product, TaxR
 import { clamp, moneyLimit, roundMoney, roundQty } from '../base/money';
 import { DATA_FOLDER, LIMITS } from '../platform/store-keys';
 import { isRecord } from '../base/records';
-import { newId } from '../base/ids';
+import type { MakeId } from '../base/ids';
 
 /** The fields the product normaliser yields; id, createdAt, favorite and sortOrder are the store's. */
 export type ProductFields = Omit<Product, 'id' | 'createdAt' | 'favorite' | 'sortOrder'>;
@@ -46,33 +46,33 @@ export function normaliseSlot(x: unknown): number {
   return n !== null && Number.isInteger(n) && n >= 1 && n <= LIMITS.tileSlots ? n : 1;
 }
 
-function normaliseChoice(value: unknown, now: number): OptionChoice {
+function normaliseChoice(value: unknown, makeId: MakeId): OptionChoice {
   const c = isRecord(value) ? value : {};
   return {
-    id: idOrNull(c.id) ?? newId(now),
+    id: idOrNull(c.id) ?? makeId(),
     name: text(c.name),
     delta: roundMoney(clamp(finite(c.delta) ?? 0, -moneyLimit, moneyLimit)),
   };
 }
 
 /** The limits cut before the nameless are dropped, so a ninth group never gets in. */
-export function normaliseOptionGroups(value: unknown, now: number): OptionGroup[] {
+export function normaliseOptionGroups(value: unknown, makeId: MakeId): OptionGroup[] {
   if (!Array.isArray(value)) return [];
   const groups: OptionGroup[] = [];
   for (const raw of value.slice(0, LIMITS.optionGroups)) {
     const g = isRecord(raw) ? raw : {};
     const choices = (Array.isArray(g.choices) ? g.choices : [])
       .slice(0, LIMITS.choicesPerGroup)
-      .map((c) => normaliseChoice(c, now))
+      .map((c) => normaliseChoice(c, makeId))
       .filter((c) => c.name !== '');
     const name = text(g.name);
     if (!name || choices.length === 0) continue;
-    groups.push({ id: idOrNull(g.id) ?? newId(now), name, required: g.required === true, multi: g.multi === true, choices });
+    groups.push({ id: idOrNull(g.id) ?? makeId(), name, required: g.required === true, multi: g.multi === true, choices });
   }
   return groups;
 }
 
-export function normaliseProduct(form: ProductForm, now: number): ProductFields {
+export function normaliseProduct(form: ProductForm, makeId: MakeId): ProductFields {
   const measured = form.soldBy === 'measure';
   const level = (x: unknown): number | null => {
     const n = finite(x);
@@ -93,7 +93,7 @@ export function normaliseProduct(form: ProductForm, now: number): ProductFields 
     soldBy: measured ? 'measure' : 'each',
     unit: measured ? text(form.unit).slice(0, UNIT_LIMIT) || 'unit' : '',
     photo: typeof photo === 'number' && Number.isFinite(photo) && photo !== 0 ? photo : null,
-    options: measured ? [] : normaliseOptionGroups(form.options, now),
+    options: measured ? [] : normaliseOptionGroups(form.options, makeId),
     stock: tracked ? level(form.stock) : null,
     lowStock: tracked && low !== null && low >= 0 ? level(low) : null,
   };
@@ -128,8 +128,8 @@ export function normaliseDiscount(id: string, fields: { name?: unknown; type?: u
   };
 }
 
-export function newCategory(name: string, now: number): Category {
-  return { id: newId(now), name };
+export function newCategory(name: string, makeId: MakeId): Category {
+  return { id: makeId(), name };
 }
 
 const PHOTO_ID = /^[A-Za-z0-9_-]{1,64}$/;

@@ -5,6 +5,8 @@ import { PosStore } from '../store/store';
 import { fakeDevice, testPlatform } from '../testing/test-platform';
 
 const NOW = Date.UTC(2025, 2, 14, 12);
+/** Ids the normalisers make for what arrives without one. */
+const makeId = () => 'made-id';
 
 function product(id: string, fields: Partial<Product> = {}): Product {
   return {
@@ -56,11 +58,11 @@ describe('product normaliser', () => {
     ['the sku is trimmed and cut to 128 characters', { sku: ` ${'9'.repeat(200)} ` }, { sku: '9'.repeat(128) }],
     ['empty ids are none; "none" stays as the tax-free mark', { categoryId: '', taxId: 'none' }, { categoryId: null, taxId: 'none' }],
   ])('%s', (_name, form, expected) => {
-    expect(normaliseProduct({ ...base, ...form }, NOW)).toMatchObject({ name: 'Latte', ...expected });
+    expect(normaliseProduct({ ...base, ...form }, makeId)).toMatchObject({ name: 'Latte', ...expected });
   });
 
   it('gives every field for an empty form, and nothing of the store’s own fields', () => {
-    expect(normaliseProduct({ id: 'x', createdAt: 5, favorite: true, sortOrder: 2 } as ProductForm, NOW)).toEqual({
+    expect(normaliseProduct({ id: 'x', createdAt: 5, favorite: true, sortOrder: 2 } as ProductForm, makeId)).toEqual({
       name: '', price: 0, cost: null, categoryId: null, sku: '', taxId: null, slot: 1, soldBy: 'each', unit: '', photo: null, options: [], stock: null, lowStock: null,
     });
   });
@@ -69,7 +71,7 @@ describe('product normaliser', () => {
 describe('option groups', () => {
   it('keep the first 20 choices before dropping the nameless, and give ids where missing', () => {
     const choices = Array.from({ length: 25 }, (_, i) => ({ name: i === 3 ? ' ' : `c${i}`, delta: i === 0 ? -2e12 : '0.505' }));
-    const [group] = normaliseOptionGroups([{ id: 'g', name: ' Size ', required: true, choices }], NOW);
+    const [group] = normaliseOptionGroups([{ id: 'g', name: ' Size ', required: true, choices }], makeId);
     expect(group).toMatchObject({ id: 'g', name: 'Size', required: true, multi: false });
     expect(group.choices.map((c) => c.name)).toEqual(Array.from({ length: 20 }, (_, i) => `c${i}`).filter((n) => n !== 'c3'));
     expect(group.choices[0].delta).toBe(-999999999.99);
@@ -79,11 +81,11 @@ describe('option groups', () => {
 
   it('count the first 8 groups even when one of them is dropped', () => {
     const groups = Array.from({ length: 10 }, (_, i) => ({ name: `g${i}`, choices: i === 1 ? [] : [{ name: 'x' }] }));
-    expect(normaliseOptionGroups(groups, NOW).map((g) => g.name)).toEqual(['g0', 'g2', 'g3', 'g4', 'g5', 'g6', 'g7']);
+    expect(normaliseOptionGroups(groups, makeId).map((g) => g.name)).toEqual(['g0', 'g2', 'g3', 'g4', 'g5', 'g6', 'g7']);
   });
 
   it.each([null, 'Size', {}, [null, 3]])('anything but a list of groups gives none: %j', (value) => {
-    expect(normaliseOptionGroups(value, NOW)).toEqual([]);
+    expect(normaliseOptionGroups(value, makeId)).toEqual([]);
   });
 });
 

@@ -13,7 +13,6 @@ import {
 import type { Category, DiscountPreset, Product, TaxRate } from './catalog-types';
 import type { StoreCore } from '../store/store-core';
 import { LIMITS, type CollectionName } from '../platform/store-keys';
-import { newId } from '../base/ids';
 
 export const MSG_ARRANGEMENT = 'That arrangement doesn’t match the catalog.';
 export const MSG_PRODUCT_GONE = 'That product is no longer here.';
@@ -73,7 +72,7 @@ export function taxFor(s: StoreCore, p: Pick<Product, 'taxId'>): TaxRate | null 
 
 export async function addProduct(s: StoreCore, form: ProductForm): Promise<Product> {
   const now = s.now();
-  const created: Product = { id: newId(now), createdAt: now, ...normaliseProduct(form, now) };
+  const created: Product = { id: s.newId(now), createdAt: now, ...normaliseProduct(form, () => s.newId(now)) };
   await saveCatalogue(s, ['products'], () => {
     s.products = [...s.products, created];
   });
@@ -91,7 +90,7 @@ function replaceProduct(s: StoreCore, id: string, make: (p: Product) => Product)
 
 /** The form carries every editable field: what it omits is cleared. */
 export function updateProduct(s: StoreCore, id: string, form: ProductForm): Promise<Product | null> {
-  return replaceProduct(s, id, (p) => ({ ...p, ...normaliseProduct(form, s.now()) }));
+  return replaceProduct(s, id, (p) => ({ ...p, ...normaliseProduct(form, () => s.newId()) }));
 }
 
 export function setFavorite(s: StoreCore, id: string, favorite: boolean): Promise<Product | null> {
@@ -196,7 +195,7 @@ export async function readProductPhoto(s: StoreCore, p: Pick<Product, 'id' | 'ph
 export async function addCategory(s: StoreCore, name: string): Promise<Category | null> {
   const trimmed = normaliseCategoryName(name);
   if (!trimmed) return null;
-  const created = newCategory(trimmed, s.now());
+  const created = newCategory(trimmed, () => s.newId());
   await saveCatalogue(s, ['categories'], () => {
     s.categories = [...s.categories, created];
   });
@@ -228,7 +227,7 @@ export interface TaxFields {
 }
 
 export async function addTax(s: StoreCore, fields: TaxFields): Promise<TaxRate> {
-  const created = normaliseTax(newId(s.now()), fields);
+  const created = normaliseTax(s.newId(), fields);
   const becomesDefault = !s.settings?.defaultTaxId;
   await saveCatalogue(s, becomesDefault ? ['taxes', 'settings'] : ['taxes'], () => {
     s.taxes = [...s.taxes, created];
@@ -272,7 +271,7 @@ export interface DiscountFields {
 }
 
 export async function addDiscount(s: StoreCore, fields: DiscountFields): Promise<DiscountPreset> {
-  const created = normaliseDiscount(newId(s.now()), fields);
+  const created = normaliseDiscount(s.newId(), fields);
   await saveCatalogue(s, ['discounts'], () => {
     s.discounts = [...s.discounts, created];
   });

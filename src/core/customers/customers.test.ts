@@ -5,8 +5,9 @@ import { fakeDevice, testPlatform, type FakeDevice } from '../testing/test-platf
 
 const START = Date.UTC(2025, 2, 14, 12);
 
+let entries = 0;
 function entry(customerId: string, amount: number, extra: Partial<CreditEntry> = {}): Partial<CreditEntry> {
-  return { id: `e${Math.random()}`, at: 1, customerId, type: 'adjusted', amount, currency: 'USD', ...extra };
+  return { id: `e${(entries += 1)}`, at: 1, customerId, type: 'adjusted', amount, currency: 'USD', ...extra };
 }
 
 async function started(seed: { customers?: unknown[]; credit?: unknown[]; currency?: string } = {}) {

@@ -1,10 +1,9 @@
 // The customer directory and the store-credit ledger: balances are always sums of the ledger,
 // per currency, in cents; the only hand-made movement is `adjustCredit`.
 import { normaliseCustomerFields, type CreditEntry, type Customer, type CustomerFields } from './customer-types';
-import { fromCents, moneyLimit, roundMoney, toCents, type Cents } from '../base/money';
+import { addCents, asCents, fromCents, moneyLimit, roundMoney, toCents, type Cents } from '../base/money';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
-import { newId } from '../base/ids';
 
 export const MSG_NEEDS_NAME = 'A customer needs a name.';
 export const MSG_HOLDS_CREDIT = 'That customer still holds store credit. Take the balance off first.';
@@ -48,7 +47,7 @@ function namedFields(input: CustomerInput): CustomerFields {
 export async function addCustomer(s: StoreCore, input: CustomerInput): Promise<Customer> {
   const fields = namedFields(input);
   const now = s.now();
-  const created: Customer = { id: newId(now), createdAt: now, ...fields };
+  const created: Customer = { id: s.newId(now), createdAt: now, ...fields };
   const captured = s.captureState();
   s.customers = [...s.customers, created];
   s.emit('change');
@@ -95,8 +94,8 @@ function countsIn(entry: CreditEntry, currency: string): boolean {
 }
 
 export function creditBalance(s: StoreCore, customerId: string, currency: string = storeCurrency(s)): number {
-  let cents: Cents = 0;
-  for (const e of s.credit) if (e.customerId === customerId && countsIn(e, currency)) cents += toCents(e.amount);
+  let cents = asCents(0);
+  for (const e of s.credit) if (e.customerId === customerId && countsIn(e, currency)) cents = addCents(cents, toCents(e.amount));
   return fromCents(cents);
 }
 
@@ -106,7 +105,7 @@ export function creditByCurrency(s: StoreCore, customerId: string): CurrencyAmou
   for (const e of s.credit) {
     if (e.customerId !== customerId) continue;
     const currency = e.currency || fallback;
-    sums.set(currency, (sums.get(currency) ?? 0) + toCents(e.amount));
+    sums.set(currency, addCents(sums.get(currency) ?? asCents(0), toCents(e.amount)));
   }
   return [...sums]
     .filter(([, cents]) => cents !== 0)
@@ -116,14 +115,14 @@ export function creditByCurrency(s: StoreCore, customerId: string): CurrencyAmou
 
 function balancesIn(s: StoreCore, currency: string): Map<string, Cents> {
   const sums = new Map<string, Cents>();
-  for (const e of s.credit) if (countsIn(e, currency)) sums.set(e.customerId, (sums.get(e.customerId) ?? 0) + toCents(e.amount));
+  for (const e of s.credit) if (countsIn(e, currency)) sums.set(e.customerId, addCents(sums.get(e.customerId) ?? asCents(0), toCents(e.amount)));
   return sums;
 }
 
 export function creditHolders(s: StoreCore, currency: string = storeCurrency(s)): CreditHolder[] {
   const sums = balancesIn(s, currency);
   return s.customers
-    .map((c) => ({ customer: c, cents: sums.get(c.id) ?? 0 }))
+    .map((c) => ({ customer: c, cents: sums.get(c.id) ?? asCents(0) }))
     .filter((h) => h.cents !== 0)
     .sort((a, b) => b.cents - a.cents)
     .map((h) => ({ customer: h.customer, balance: fromCents(h.cents) }));
@@ -132,8 +131,8 @@ export function creditHolders(s: StoreCore, currency: string = storeCurrency(s))
 /** What the shop owes its customers in one currency: positive balances only. */
 export function outstandingCredit(s: StoreCore, currency: string = storeCurrency(s)): number {
   const sums = balancesIn(s, currency);
-  let cents: Cents = 0;
-  for (const c of s.customers) cents += Math.max(0, sums.get(c.id) ?? 0);
+  let cents = asCents(0);
+  for (const c of s.customers) cents = addCents(cents, asCents(Math.max(0, sums.get(c.id) ?? 0)));
   return fromCents(cents);
 }
 
@@ -147,7 +146,7 @@ export async function adjustCredit(s: StoreCore, request: CreditAdjustment): Pro
   if (amount < 0 && -toCents(amount) > toCents(creditBalance(s, customerId))) throw new Error(MSG_MORE_THAN_BALANCE);
   const now = s.now();
   const entry: CreditEntry = {
-    id: newId(now),
+    id: s.newId(now),
     at: now,
     customerId,
     type: 'adjusted',
@@ -178,7 +177,7 @@ export interface CreditSource {
  */
 export async function recordReceiptCredit(s: StoreCore, source: CreditSource, customerId: string, type: 'issued' | 'spent', amount: number): Promise<CreditEntry> {
   const entry: CreditEntry = {
-    id: newId(source.at),
+    id: s.newId(source.at),
     at: source.at,
     customerId,
     type,

@@ -2,7 +2,7 @@
 // from their past receipts (stamps on a product or category, or money earned back on spend).
 import type { CartLine } from '../pricing/cart-pricing';
 import type { Category, Product } from '../catalog/catalog-types';
-import { clamp, fromCents, roundMoney, toCents, type Cents } from '../base/money';
+import { addCents, asCents, clamp, fromCents, roundMoney, toCents } from '../base/money';
 import { roundCents } from '../pricing/pricing-rules';
 import type { Receipt, ReceiptLine, ReceiptLoyalty, ReceiptReward } from '../sales/receipt-types';
 import type { Settings } from '../store/settings';
@@ -128,11 +128,11 @@ export function loyaltyCard(receipts: readonly LoyaltyReceipt[], program: Loyalt
   if (!program) return null;
   const live = receipts.filter((r) => !r.voidedAt);
   let redeemed = 0;
-  let redeemedCents: Cents = 0;
+  let redeemedCents = asCents(0);
   for (const r of live) {
     if (!r.reward) continue;
     redeemed += 1;
-    redeemedCents += toCents(r.reward.value);
+    redeemedCents = addCents(redeemedCents, toCents(r.reward.value));
   }
   const redeemedValue = fromCents(redeemedCents);
 
@@ -156,16 +156,16 @@ export function loyaltyCard(receipts: readonly LoyaltyReceipt[], program: Loyalt
     };
   }
 
-  let base: Cents = 0;
+  let base = 0;
   for (const r of live) for (const line of r.lines) base += toCents(line.total) - toCents(line.tax);
-  const earnedCents = Math.max(0, roundCents((base * program.percent) / 100) - redeemedCents);
+  const earnedCents = asCents(Math.max(0, roundCents((base * program.percent) / 100) - redeemedCents));
   const thresholdCents = toCents(program.threshold);
   return {
     type: 'spend',
     earned: fromCents(earnedCents),
     target: program.threshold,
     ready: earnedCents > 0 && earnedCents >= thresholdCents,
-    remaining: fromCents(Math.max(0, thresholdCents - earnedCents)),
+    remaining: fromCents(asCents(Math.max(0, thresholdCents - earnedCents))),
     percent: program.percent,
     redeemed,
     redeemedValue,

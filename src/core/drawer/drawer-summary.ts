@@ -1,6 +1,6 @@
 // The drawer day records and the figures of a day: what the drawer should hold, takings and tips
 // by method, refunds and movements. Pure, so the live drawer screen and the close share one sum.
-import { fromCents, roundMoney, toCents, type Cents } from '../base/money';
+import { addCents, asCents, fromCents, roundMoney, toCents, type Cents } from '../base/money';
 import { paymentsOf, type PaymentMethodValue } from '../pricing/payments';
 import type { Receipt } from '../sales/receipt-types';
 
@@ -69,14 +69,14 @@ export type DaySummaryInput = {
 };
 
 export function splitCashMovements(movements: readonly CashMovement[] | null | undefined): { paidIn: number; paidOut: number } {
-  let paidIn: Cents = 0;
-  let paidOut: Cents = 0;
+  let paidIn = asCents(0);
+  let paidOut = asCents(0);
   for (const m of movements ?? []) {
     const cents = toCents(m.amount);
-    if (cents > 0) paidIn += cents;
-    else paidOut -= cents;
+    if (cents > 0) paidIn = addCents(paidIn, cents);
+    else paidOut = asCents(paidOut - cents);
   }
-  return { paidIn: fromCents(paidIn), paidOut: fromCents(paidOut + 0) };
+  return { paidIn: fromCents(paidIn), paidOut: fromCents(asCents(paidOut + 0)) };
 }
 
 /** Per method, in order of first appearance; amounts kept in cents until the end. */
@@ -84,8 +84,8 @@ class MethodTally {
   private readonly entries = new Map<PaymentMethodValue, { cents: Cents; count: number }>();
 
   add(method: PaymentMethodValue, cents: Cents): void {
-    const entry = this.entries.get(method) ?? { cents: 0, count: 0 };
-    entry.cents += cents;
+    const entry = this.entries.get(method) ?? { cents: asCents(0), count: 0 };
+    entry.cents = addCents(entry.cents, cents);
     entry.count += 1;
     this.entries.set(method, entry);
   }
@@ -99,34 +99,34 @@ export function daySummary({ date, day = null, sales = [] }: DaySummaryInput): D
   const live = sales.filter((r) => r.voidedAt === undefined || r.voidedAt === null);
   const byMethod = new MethodTally();
   const tips = new MethodTally();
-  let cashSales: Cents = 0;
-  let cashRefunds: Cents = 0;
-  let cashTips: Cents = 0;
-  let tipTotal: Cents = 0;
-  let revenue: Cents = 0;
-  let tax: Cents = 0;
-  let discounts: Cents = 0;
+  let cashSales = asCents(0);
+  let cashRefunds = asCents(0);
+  let cashTips = asCents(0);
+  let tipTotal = asCents(0);
+  let revenue = asCents(0);
+  let tax = asCents(0);
+  let discounts = asCents(0);
   let refundCount = 0;
 
   for (const receipt of live) {
     const isRefund = receipt.type === 'refund';
     if (isRefund) refundCount += 1;
-    revenue += toCents(receipt.total);
-    tax += toCents(receipt.taxTotal);
-    discounts += toCents(receipt.discountTotal);
+    revenue = addCents(revenue, toCents(receipt.total));
+    tax = addCents(tax, toCents(receipt.taxTotal));
+    discounts = addCents(discounts, toCents(receipt.discountTotal));
     for (const payment of paymentsOf(receipt)) {
       const amount = toCents(payment.amount);
       byMethod.add(payment.method, amount);
-      const tip = typeof payment.tip === 'number' && payment.tip > 0 ? toCents(payment.tip) : 0;
+      const tip = typeof payment.tip === 'number' && payment.tip > 0 ? toCents(payment.tip) : asCents(0);
       if (tip > 0) {
         tips.add(payment.method, tip);
-        tipTotal += tip;
-        if (payment.method === 'cash') cashTips += tip;
+        tipTotal = addCents(tipTotal, tip);
+        if (payment.method === 'cash') cashTips = addCents(cashTips, tip);
       }
       if (payment.method === 'cash') {
         // Refund payments are negative: subtracting turns them into the cash handed back.
-        if (isRefund) cashRefunds -= amount;
-        else cashSales += amount;
+        if (isRefund) cashRefunds = asCents(cashRefunds - amount);
+        else cashSales = addCents(cashSales, amount);
       }
     }
   }
@@ -134,7 +134,7 @@ export function daySummary({ date, day = null, sales = [] }: DaySummaryInput): D
   const movements = day && Array.isArray(day.movements) ? day.movements : [];
   const { paidIn, paidOut } = splitCashMovements(movements);
   const float = day ? roundMoney(Number(day.float) || 0) : 0;
-  const expected = toCents(float) + cashSales + cashTips - cashRefunds + toCents(paidIn) - toCents(paidOut);
+  const expected = asCents(toCents(float) + cashSales + cashTips - cashRefunds + toCents(paidIn) - toCents(paidOut));
 
   return {
     date,
@@ -147,11 +147,11 @@ export function daySummary({ date, day = null, sales = [] }: DaySummaryInput): D
     paidIn,
     paidOut,
     cashSales: fromCents(cashSales),
-    cashRefunds: fromCents(cashRefunds + 0),
+    cashRefunds: fromCents(asCents(cashRefunds + 0)),
     cashTips: fromCents(cashTips),
     tipTotal: fromCents(tipTotal),
     tips: tips.list(),
-    expected: fromCents(expected + 0),
+    expected: fromCents(asCents(expected + 0)),
     salesCount: live.length - refundCount,
     refundCount,
     revenue: fromCents(revenue),

@@ -2,13 +2,12 @@
 // counted close that freezes the day's figures. Days live in the drawer month files, one per date.
 import { dayKey, monthOfDay, monthsBetween } from '../base/dates';
 import { daySummary, type CashMovement, type DaySummary, type DrawerClose, type DrawerDay } from './drawer-summary';
-import { fromCents, roundMoney, toCents } from '../base/money';
+import { asCents, fromCents, roundMoney, toCents } from '../base/money';
 import type { MonthKind } from '../store/month-files';
 import { MONTH_KINDS } from '../platform/month-kinds';
 import { salesInRange } from '../sales/sales-queries';
 import type { StoreCore } from '../store/store-core';
 import { isRecord } from '../base/records';
-import { newId } from '../base/ids';
 
 export const MSG_DAY_STARTED = 'That day is already started.';
 export const MSG_START_FOR_CASH = 'Start the day before recording cash movements.';
@@ -148,7 +147,7 @@ export function addCashMovement(s: StoreCore, request: CashMovementRequest): Pro
   return appendMovement(s, request.date ?? today(s), MSG_START_FOR_CASH, () => {
     const amount = amountOf(request.amount);
     if (amount === 0) throw new Error(MSG_ENTER_AMOUNT);
-    return { id: newId(s.now()), at: s.now(), amount, reason: String(request.reason ?? '').trim() };
+    return { id: s.newId(), at: s.now(), amount, reason: String(request.reason ?? '').trim() };
   });
 }
 
@@ -160,7 +159,7 @@ export interface NoSaleRequest {
 export function recordNoSale(s: StoreCore, request: NoSaleRequest = {}): Promise<DrawerDay> {
   const reason = String(request.reason ?? '').trim().slice(0, NO_SALE_REASON_LIMIT);
   return appendMovement(s, request.date ?? today(s), MSG_START_FOR_NO_SALE, () => ({
-    id: newId(s.now()),
+    id: s.newId(),
     at: s.now(),
     amount: 0,
     noSale: true,
@@ -214,7 +213,7 @@ function closeOf(s: StoreCore, summary: DaySummary, counted: number): DrawerClos
     at: s.now(),
     counted,
     expected: summary.expected,
-    diff: fromCents(toCents(counted) - toCents(summary.expected)),
+    diff: fromCents(asCents(toCents(counted) - toCents(summary.expected))),
     float: summary.float,
     paidIn: summary.paidIn,
     paidOut: summary.paidOut,

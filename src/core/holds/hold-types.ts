@@ -1,7 +1,7 @@
 // Held sales and the cart draft as stored, with the normalisers that start-up and the import
 // apply to what they read.
-import type { CartLine } from '../pricing/cart-pricing';
-import type { Discount } from '../pricing/pricing-rules';
+import type { CartLine, CartOption } from '../pricing/cart-pricing';
+import { isValidDiscount, type Discount } from '../pricing/pricing-rules';
 import { isRecord } from '../base/records';
 
 export interface HeldSale {
@@ -34,27 +34,71 @@ export type DraftInput = Pick<CartDraft, 'lines'> & {
   redeeming?: Redeeming | null;
 };
 
-/** Lines come back from JSON; anything but a record would break the pricing of the cart. */
-function storedLines(value: unknown): CartLine[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as unknown as CartLine[]) : [];
+const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
+
+/** A copy of the discount's own fields, or null: an unreadable discount must not price the cart. */
+function storedDiscount(value: unknown): Discount | null {
+  if (!isValidDiscount(value)) return null;
+  const name: unknown = value.name;
+  return typeof name === 'string' ? { type: value.type, value: value.value, name } : { type: value.type, value: value.value };
 }
 
-function storedDiscount(value: unknown): Discount | null {
-  return isRecord(value) ? (value as unknown as Discount) : null;
+function storedOption(value: unknown): CartOption | null {
+  if (!isRecord(value)) return null;
+  const { group, name, delta } = value;
+  return typeof group === 'string' && typeof name === 'string' && finite(delta) ? { group, name, delta } : null;
+}
+
+/**
+ * A line comes back only when what prices it can be read: its product (or none), name, price and
+ * quantity. The optional fields are kept when sound and otherwise left off or set to their default.
+ */
+function storedLine(value: unknown): CartLine | null {
+  if (!isRecord(value)) return null;
+  const { productId, name, unitPrice, qty, unit, taxRate, taxName, discount, options, note, unitCost } = value;
+  if (productId !== null && productId !== undefined && typeof productId !== 'string') return null;
+  if (typeof name !== 'string' || !finite(unitPrice) || !finite(qty)) return null;
+  const line: CartLine = {
+    productId: productId ?? null,
+    name,
+    unitPrice,
+    qty,
+    taxRate: finite(taxRate) && taxRate >= 0 ? taxRate : 0,
+    taxName: typeof taxName === 'string' ? taxName : '',
+  };
+  if (typeof unit === 'string') line.unit = unit;
+  if (discount !== undefined) line.discount = storedDiscount(discount);
+  if (Array.isArray(options)) line.options = options.map(storedOption).filter((o): o is CartOption => o !== null);
+  if (typeof note === 'string') line.note = note;
+  if (finite(unitCost)) line.unitCost = unitCost;
+  return line;
+}
+
+function storedLines(value: unknown): CartLine[] {
+  return Array.isArray(value) ? value.map(storedLine).filter((l): l is CartLine => l !== null) : [];
+}
+
+const storedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** Ids are made as text; a number is read as its digits, anything else is no id. */
+function storedId(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  return finite(value) ? String(value) : null;
 }
 
 export function normaliseHolds(value: unknown): HeldSale[] {
   if (!Array.isArray(value)) return [];
   const out: HeldSale[] = [];
   for (const h of value) {
-    if (!isRecord(h) || h.id === undefined || h.id === null || h.id === '') continue;
+    if (!isRecord(h)) continue;
+    const id = storedId(h.id);
     const lines = storedLines(h.lines);
-    if (lines.length === 0) continue;
+    if (id === null || lines.length === 0) continue;
     out.push({
-      id: String(h.id),
-      label: String(h.label ?? '').trim(),
-      name: String(h.name ?? '').trim(),
-      createdAt: typeof h.createdAt === 'number' && Number.isFinite(h.createdAt) ? h.createdAt : 0,
+      id,
+      label: storedText(h.label),
+      name: storedText(h.name),
+      createdAt: finite(h.createdAt) ? h.createdAt : 0,
       lines,
       orderDiscount: storedDiscount(h.orderDiscount),
     });
@@ -64,10 +108,9 @@ export function normaliseHolds(value: unknown): HeldSale[] {
 
 export function normaliseRedeeming(value: unknown): Redeeming | undefined {
   if (!isRecord(value) || (value.kind !== 'stamps' && value.kind !== 'spend')) return undefined;
-  const redeeming: Redeeming = { kind: value.kind, name: String(value.name ?? '').trim().slice(0, 40) };
+  const redeeming: Redeeming = { kind: value.kind, name: storedText(value.name).slice(0, 40) };
   if (value.kind === 'stamps') {
-    const index = Math.round(Number(value.lineIndex));
-    redeeming.lineIndex = Number.isFinite(index) ? Math.max(0, index) : 0;
+    redeeming.lineIndex = finite(value.lineIndex) ? Math.max(0, Math.round(value.lineIndex)) + 0 : 0;
   }
   return redeeming;
 }
@@ -79,9 +122,10 @@ export function normaliseDraft(value: unknown, now: number): CartDraft | null {
   const draft: CartDraft = {
     lines,
     orderDiscount: storedDiscount(value.orderDiscount),
-    savedAt: typeof value.savedAt === 'number' && Number.isFinite(value.savedAt) ? value.savedAt : now,
+    savedAt: finite(value.savedAt) ? value.savedAt : now,
   };
-  if (value.customerId !== undefined && value.customerId !== null) draft.customerId = String(value.customerId);
+  const customerId = storedId(value.customerId);
+  if (customerId !== null) draft.customerId = customerId;
   const redeeming = normaliseRedeeming(value.redeeming);
   if (redeeming) draft.redeeming = redeeming;
   return draft;

@@ -268,22 +268,22 @@ describe('draft normaliser', () => {
     ['not a record', 'cart', null],
     ['no lines', { lines: [] }, null],
     ['lines that are no records', { lines: [1, 'x'] }, null],
-    ['only the record lines kept', { lines: [7, { name: 'A' }], savedAt: 5 }, { lines: [{ name: 'A' }], orderDiscount: null, savedAt: 5 }],
-    ['savedAt missing gives now', { lines: [{ name: 'A' }], savedAt: 'soon' }, { lines: [{ name: 'A' }], orderDiscount: null, savedAt: NOW }],
+    ['only the record lines kept', { lines: [7, line('A')], savedAt: 5 }, { lines: [line('A')], orderDiscount: null, savedAt: 5 }],
+    ['savedAt missing gives now', { lines: [line('A')], savedAt: 'soon' }, { lines: [line('A')], orderDiscount: null, savedAt: NOW }],
     [
       'redeeming of another kind is dropped',
-      { lines: [{ name: 'A' }], savedAt: 1, redeeming: { kind: 'points', name: 'X' } },
-      { lines: [{ name: 'A' }], orderDiscount: null, savedAt: 1 },
+      { lines: [line('A')], savedAt: 1, redeeming: { kind: 'points', name: 'X' } },
+      { lines: [line('A')], orderDiscount: null, savedAt: 1 },
     ],
     [
       'stamps redeeming rebuilt',
-      { lines: [{ name: 'A' }], savedAt: 1, redeeming: { kind: 'stamps', name: `  ${'n'.repeat(50)} `, lineIndex: -2.4, extra: 1 } },
-      { lines: [{ name: 'A' }], orderDiscount: null, savedAt: 1, redeeming: { kind: 'stamps', name: 'n'.repeat(40), lineIndex: 0 } },
+      { lines: [line('A')], savedAt: 1, redeeming: { kind: 'stamps', name: `  ${'n'.repeat(50)} `, lineIndex: -2.4, extra: 1 } },
+      { lines: [line('A')], orderDiscount: null, savedAt: 1, redeeming: { kind: 'stamps', name: 'n'.repeat(40), lineIndex: 0 } },
     ],
     [
       'spend redeeming has no line',
-      { lines: [{ name: 'A' }], savedAt: 1, redeeming: { kind: 'spend', name: 'Money off', lineIndex: 3 }, orderDiscount: { type: 'fixed', value: 2 } },
-      { lines: [{ name: 'A' }], orderDiscount: { type: 'fixed', value: 2 }, savedAt: 1, redeeming: { kind: 'spend', name: 'Money off' } },
+      { lines: [line('A')], savedAt: 1, redeeming: { kind: 'spend', name: 'Money off', lineIndex: 3 }, orderDiscount: { type: 'fixed', value: 2 } },
+      { lines: [line('A')], orderDiscount: { type: 'fixed', value: 2 }, savedAt: 1, redeeming: { kind: 'spend', name: 'Money off' } },
     ],
   ])('%s', (_, value, expected) => {
     expect(normaliseDraft(value, NOW)).toEqual(expected);

@@ -5,7 +5,6 @@ import { normaliseRedeeming, type CartDraft, type DraftInput, type HeldSale } fr
 import type { Discount } from '../pricing/pricing-rules';
 import type { SaveClock, StoreCore } from '../store/store-core';
 import { KEYS, LIMITS } from '../platform/store-keys';
-import { newId } from '../base/ids';
 
 export const MSG_NOTHING_TO_HOLD = 'Nothing to hold.';
 export const MSG_TOO_MANY_HOLDS = 'Too many held sales.';
@@ -32,7 +31,7 @@ export async function addHold(s: StoreCore, request: HoldRequest): Promise<HeldS
   if (s.holds.length >= LIMITS.holds) throw new Error(MSG_TOO_MANY_HOLDS);
   const now = s.now();
   const entry: HeldSale = {
-    id: newId(now),
+    id: s.newId(now),
     label: String(request.label ?? '').trim(),
     name: String(request.name ?? '').trim(),
     createdAt: now,

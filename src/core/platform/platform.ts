@@ -1,5 +1,5 @@
-// What the shop's domain needs from the platform: the device store, a small string preference store
-// and a clock. main.ts hands in the real ones; tests hand in fakes.
+// What the shop's domain needs from the platform: the device store, a small string preference store,
+// a clock and the randomness of record ids. main.ts hands in the real ones; tests hand in fakes.
 
 export interface StoredFile {
   path: string;
@@ -84,6 +84,8 @@ export interface Platform {
   prefs: PreferenceStore;
   now: Clock;
   timers: Timers;
+  /** Uniform in [0, 1): the random part of record ids, so tests can fix the ids they get. */
+  random(): number;
   /** The platform's error log; failures are written here with their message. */
   logError(message: string, error?: unknown): void;
 }

@@ -1,6 +1,6 @@
 // Prices a cart: line discounts, the order discount spread over lines by largest remainder,
 // tax per line in exclusive or inclusive pricing, and the totals of the sale, all in cents.
-import { fromCents, quantityOf, toCents, type Cents } from '../base/money';
+import { addCents, asCents, fromCents, quantityOf, sumCents, toCents } from '../base/money';
 import {
   allocateByLargestRemainder,
   discountCents,
@@ -76,48 +76,49 @@ export function priceCart<L extends CartLine>(
     const qty = quantityOf(line.qty, line.unit);
     const base = roundCents(toCents(line.unitPrice) * qty);
     const lineDisc = discountCents(base, line.discount);
-    return { line, qty, base, lineDisc, net: base - lineDisc };
+    return { line, qty, base, lineDisc, net: asCents(base - lineDisc) };
   });
   const nets = steps.map((s) => s.net);
-  const netTotal = nets.reduce((sum, n) => sum + n, 0);
+  const netTotal = sumCents(nets);
   const orderDisc = discountCents(netTotal, orderDiscount);
   const shares = allocateByLargestRemainder(orderDisc, nets);
 
   const groups = new TaxGroups();
-  let subtotal: Cents = 0;
-  let lineDiscounts: Cents = 0;
-  let taxTotal: Cents = 0;
+  let subtotal = asCents(0);
+  let lineDiscounts = asCents(0);
+  let taxTotal = asCents(0);
   let itemCount = 0;
   const priced = steps.map(({ line, qty, base, lineDisc, net }, i) => {
-    const taxable = net - shares[i];
+    const share = shares[i] ?? asCents(0);
+    const taxable = asCents(net - share);
     const rate = rateOf(line.taxRate);
     const tax = lineTax(taxable, rate, inclusive);
-    subtotal += base;
-    lineDiscounts += lineDisc;
-    taxTotal += tax;
+    subtotal = addCents(subtotal, base);
+    lineDiscounts = addCents(lineDiscounts, lineDisc);
+    taxTotal = addCents(taxTotal, tax);
     itemCount += itemCountOf(qty, line.unit);
     groups.add(rate, line.taxName, taxable, tax);
     // Object.assign rather than a spread: V8 copies by spread many times slower, and this runs per keystroke.
     return Object.assign({}, line, {
       qty,
       subtotal: fromCents(base),
-      discountAmount: fromCents(lineDisc + shares[i]),
+      discountAmount: fromCents(addCents(lineDisc, share)),
       taxable: fromCents(taxable),
       tax: fromCents(tax),
-      total: fromCents(taxable + (inclusive ? 0 : tax)),
+      total: fromCents(inclusive ? taxable : addCents(taxable, tax)),
     });
   });
 
-  const afterDiscount = netTotal - orderDisc;
+  const afterDiscount = asCents(netTotal - orderDisc);
   return {
     lines: priced,
     itemCount,
     subtotal: fromCents(subtotal),
     lineDiscountTotal: fromCents(lineDiscounts),
     orderDiscountAmount: fromCents(orderDisc),
-    discountTotal: fromCents(lineDiscounts + orderDisc),
+    discountTotal: fromCents(addCents(lineDiscounts, orderDisc)),
     taxTotal: fromCents(taxTotal),
     taxes: groups.list(),
-    total: fromCents(afterDiscount + (inclusive ? 0 : taxTotal)),
+    total: fromCents(inclusive ? afterDiscount : addCents(afterDiscount, taxTotal)),
   };
 }

@@ -1,6 +1,6 @@
 // Payment methods and the reading of a receipt's payments (older receipts hold a single
 // `payment`), plus the cash rules of the till: change due and the amounts to suggest.
-import { fromCents, roundMoney, toCents } from '../base/money';
+import { asCents, fromCents, roundMoney, sumCents, toCents, type Cents } from '../base/money';
 
 export type PaymentMethodValue = 'cash' | 'card' | 'other' | 'credit';
 /** `split` only describes a receipt paid with several tenders. */
@@ -75,16 +75,16 @@ export function receiptMethod(receipt: PaidReceipt | null | undefined): ReceiptM
 }
 
 export function changeGiven(receipt: PaidReceipt | null | undefined): number {
-  return fromCents(paymentsOf(receipt).reduce((sum, p) => sum + toCents(p.change), 0));
+  return fromCents(sumCents(paymentsOf(receipt).map((p) => toCents(p.change))));
 }
 
 export function tipsOf(receipt: PaidReceipt | null | undefined): number {
-  return fromCents(paymentsOf(receipt).reduce((sum, p) => sum + Math.max(0, toCents(p.tip)), 0));
+  return fromCents(sumCents(paymentsOf(receipt).map((p) => asCents(Math.max(0, toCents(p.tip))))));
 }
 
 /** None while the tender falls short of the total. */
 export function changeDue(total: number, tendered: number): number | null {
-  const short = toCents(tendered) - toCents(total);
+  const short = asCents(toCents(tendered) - toCents(total));
   return short < 0 ? null : fromCents(short);
 }
 
@@ -93,11 +93,11 @@ const NOTES = [1, 5, 10, 20, 50, 100];
 /** The exact amount, then the next round notes above it: at most four, ascending. */
 export function cashSuggestions(due: unknown): number[] {
   // In cents, so 15.000000001 of float noise does not suggest 16.
-  const d = Math.max(0, toCents(due));
-  const amounts = new Set<number>([d]);
+  const d = asCents(Math.max(0, toCents(due)));
+  const amounts = new Set<Cents>([d]);
   for (const note of NOTES) {
     const step = note * 100;
-    const next = Math.ceil(d / step) * step;
+    const next = asCents(Math.ceil(d / step) * step);
     if (next > d) amounts.add(next);
   }
   return [...amounts].sort((a, b) => a - b).slice(0, 4).map(fromCents);

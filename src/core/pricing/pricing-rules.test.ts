@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { asCents } from '../base/money';
 import { allocateByLargestRemainder, discountCents, lineTax, roundCents, TaxGroups, type Discount } from './pricing-rules';
 
 describe('roundCents', () => {
@@ -36,7 +37,7 @@ describe('discountCents', () => {
     ['none', 1000, null, 0],
     ['nothing to take from', 0, { type: 'fixed', value: 5 }, 0],
   ])('%s', (_, base, discount, off) => {
-    expect(discountCents(base, discount)).toBe(off);
+    expect(discountCents(asCents(base), discount)).toBe(off);
   });
 });
 
@@ -56,7 +57,7 @@ describe('allocateByLargestRemainder', () => {
     ['whole cents when amount × weight passes 2^53', 4048896951, [18317157483], [4048896951]],
     ['large weights split exactly', 95948984514, [47923230584, 80140507208], [35905443558, 60043540956]],
   ])('%s', (_, amount, weights, shares) => {
-    expect(allocateByLargestRemainder(amount, weights)).toEqual(shares);
+    expect(allocateByLargestRemainder(asCents(amount), weights.map(asCents))).toEqual(shares);
   });
 
   it('shares add up to the amount (at most the weights) and never exceed a weight', () => {
@@ -65,7 +66,7 @@ describe('allocateByLargestRemainder', () => {
         fc.integer({ min: 0, max: 10_000_000 }),
         fc.array(fc.integer({ min: 0, max: 1_000_000 }), { maxLength: 30 }),
         (amount, weights) => {
-          const shares = allocateByLargestRemainder(amount, weights);
+          const shares = allocateByLargestRemainder(asCents(amount), weights.map(asCents));
           const total = weights.reduce((a, b) => a + b, 0);
           expect(shares).toHaveLength(weights.length);
           expect(shares.reduce((a, b) => a + b, 0)).toBe(total > 0 ? Math.min(amount, total) : 0);
@@ -83,7 +84,7 @@ describe('allocateByLargestRemainder', () => {
     const cents = fc.integer({ min: 0, max: 99_999_999_999 });
     fc.assert(
       fc.property(cents, fc.array(cents, { minLength: 1, maxLength: 5 }), (amount, weights) => {
-        const shares = allocateByLargestRemainder(amount, weights);
+        const shares = allocateByLargestRemainder(asCents(amount), weights.map(asCents));
         const total = weights.reduce((a, b) => a + b, 0);
         expect(shares.reduce((a, b) => a + b, 0)).toBe(total > 0 ? Math.min(amount, total) : 0);
         shares.forEach((share, i) => {
@@ -102,7 +103,7 @@ describe('allocateByLargestRemainder', () => {
         (amount, weights) => {
           const total = weights.reduce((a, b) => a + b, 0);
           const r = Math.min(amount, total);
-          allocateByLargestRemainder(amount, weights).forEach((share, i) => {
+          allocateByLargestRemainder(asCents(amount), weights.map(asCents)).forEach((share, i) => {
             const exact = (r * weights[i]) / total;
             expect(share === Math.floor(exact) || share === Math.ceil(exact)).toBe(true);
           });
@@ -125,7 +126,7 @@ describe('lineTax', () => {
     ['nothing taxable', 0, 10, false, 0],
     ['negative taxable', -100, 10, true, 0],
   ])('%s', (_, taxable, rate, inclusive, tax) => {
-    expect(lineTax(taxable, rate, inclusive)).toBe(tax);
+    expect(lineTax(asCents(taxable), rate, inclusive)).toBe(tax);
   });
 });
 
@@ -136,7 +137,7 @@ describe('lineTax against exact decimal arithmetic', () => {
   it('exclusive tax is taxable × rate rounded, halves up', () => {
     fc.assert(
       fc.property(cases, ([c, k]) => {
-        expect(lineTax(c, k / 1000, false)).toBe(Math.floor((2 * c * k + 100_000) / 200_000));
+        expect(lineTax(asCents(c), k / 1000, false)).toBe(Math.floor((2 * c * k + 100_000) / 200_000));
       }),
     );
   });
@@ -145,7 +146,7 @@ describe('lineTax against exact decimal arithmetic', () => {
     fc.assert(
       fc.property(cases, ([c, k]) => {
         const d = 100_000 + k;
-        expect(lineTax(c, k / 1000, true)).toBe(c - Math.floor((2 * c * 100_000 + d) / (2 * d)));
+        expect(lineTax(asCents(c), k / 1000, true)).toBe(c - Math.floor((2 * c * 100_000 + d) / (2 * d)));
       }),
     );
   });
@@ -154,13 +155,13 @@ describe('lineTax against exact decimal arithmetic', () => {
 describe('TaxGroups', () => {
   it('groups by rate and name, by rate ascending, first seen first on equal rates', () => {
     const groups = new TaxGroups();
-    groups.add(20, 'VAT', 1000, 200);
-    groups.add(5, 'City', 500, 25);
-    groups.add(5, 'State', 300, 15);
-    groups.add(5, 'City', 100, 5);
-    groups.add(0, 'Exempt', 900, 0);
-    groups.add(10, 'Zero', 0, 0);
-    groups.add(10, undefined, 100, 10);
+    groups.add(20, 'VAT', asCents(1000), asCents(200));
+    groups.add(5, 'City', asCents(500), asCents(25));
+    groups.add(5, 'State', asCents(300), asCents(15));
+    groups.add(5, 'City', asCents(100), asCents(5));
+    groups.add(0, 'Exempt', asCents(900), asCents(0));
+    groups.add(10, 'Zero', asCents(0), asCents(0));
+    groups.add(10, undefined, asCents(100), asCents(10));
     expect(groups.list()).toEqual([
       { rate: 5, name: 'City', taxable: 6, tax: 0.3 },
       { rate: 5, name: 'State', taxable: 3, tax: 0.15 },

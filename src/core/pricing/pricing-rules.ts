@@ -1,7 +1,7 @@
 // The cent-level rules shared by sale and refund pricing: discounts, the spreading of an
 // order discount over lines, line tax, and the grouping of taxes by rate and name.
 import type { Discount as StoredDiscount } from '../catalog/catalog-types';
-import { clamp, fromCents, toCents, type Cents } from '../base/money';
+import { addCents, asCents, clamp, fromCents, toCents, type Cents } from '../base/money';
 
 /** A line discount, an order discount or a preset; `name` is shown on the cart. */
 export interface Discount extends StoredDiscount {
@@ -21,7 +21,7 @@ export interface TaxGroup {
  * grows with the value; a genuine fraction of these decimals is never that close to a half.
  */
 export function roundCents(x: number): Cents {
-  return Math.floor(x + 0.5 + Math.abs(x) * 1e-14) + 0;
+  return asCents(Math.floor(x + 0.5 + Math.abs(x) * 1e-14) + 0);
 }
 
 export function isValidDiscount(discount: unknown): discount is Discount {
@@ -32,9 +32,9 @@ export function isValidDiscount(discount: unknown): discount is Discount {
 }
 
 export function discountCents(baseCents: Cents, discount: Discount | null | undefined): Cents {
-  if (!isValidDiscount(discount) || !(baseCents > 0)) return 0;
+  if (!isValidDiscount(discount) || !(baseCents > 0)) return asCents(0);
   const off = discount.type === 'percent' ? roundCents((baseCents * discount.value) / 100) : toCents(discount.value);
-  return clamp(off, 0, baseCents);
+  return asCents(clamp(off, 0, baseCents));
 }
 
 /**
@@ -47,7 +47,7 @@ export function allocateByLargestRemainder(amountCents: Cents, weightsCents: rea
   const shares = weights.map(() => 0);
   const total = weights.reduce((sum, w) => sum + w, 0);
   const amount = Math.round(amountCents);
-  if (total <= 0 || !(amount > 0)) return shares;
+  if (total <= 0 || !(amount > 0)) return shares.map(asCents);
   const r = Math.min(amount, total);
   // Integer remainders order the fractions exactly; r × w / total as a float could tie falsely.
   // Past 2^53 the product r × w loses cents, so large sales take the exact (slower) path.
@@ -78,13 +78,13 @@ export function allocateByLargestRemainder(amountCents: Cents, weightsCents: rea
     }
     if (given === 0) break;
   }
-  return shares;
+  return shares.map(asCents);
 }
 
 /** Exclusive: the tax on top of taxable. Inclusive: the part of taxable that is tax. */
 export function lineTax(taxableCents: Cents, rate: number | null | undefined, inclusive: boolean): Cents {
-  if (!rate || !(rate > 0) || !(taxableCents > 0)) return 0;
-  if (inclusive) return taxableCents - roundCents(taxableCents / (1 + rate / 100));
+  if (!rate || !(rate > 0) || !(taxableCents > 0)) return asCents(0);
+  if (inclusive) return asCents(taxableCents - roundCents(taxableCents / (1 + rate / 100)));
   return roundCents((taxableCents * rate) / 100);
 }
 
@@ -104,8 +104,8 @@ export class TaxGroups {
     const key = `${rate}|${label}`;
     const group = this.groups.get(key);
     if (group) {
-      group.taxable += taxableCents;
-      group.tax += taxCents;
+      group.taxable = addCents(group.taxable, taxableCents);
+      group.tax = addCents(group.tax, taxCents);
     } else {
       this.groups.set(key, { rate, name: label, taxable: taxableCents, tax: taxCents });
     }
@@ -115,6 +115,6 @@ export class TaxGroups {
   list(sign: 1 | -1 = 1): TaxGroup[] {
     return [...this.groups.values()]
       .sort((a, b) => a.rate - b.rate)
-      .map((g) => ({ rate: g.rate, name: g.name, taxable: fromCents(sign * g.taxable + 0), tax: fromCents(sign * g.tax + 0) }));
+      .map((g) => ({ rate: g.rate, name: g.name, taxable: fromCents(asCents(sign * g.taxable + 0)), tax: fromCents(asCents(sign * g.tax + 0)) }));
   }
 }

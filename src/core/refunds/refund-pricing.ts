@@ -1,7 +1,7 @@
 // Prices a refund of picked sold lines. Each line's amounts are split by cumulative rounding,
 // so successive partial refunds of a line add up exactly to what it was sold for.
 import { itemCountOf } from '../pricing/cart-pricing';
-import { fromCents, quantityOf, roundMoney, toCents, type Cents } from '../base/money';
+import { addCents, asCents, fromCents, quantityOf, roundMoney, toCents, type Cents } from '../base/money';
 import { rateOf, roundCents, TaxGroups, type TaxGroup } from '../pricing/pricing-rules';
 import type { Receipt, ReceiptLine } from '../sales/receipt-types';
 import { refundableQty, refundedQtyOf } from './refund-state';
@@ -33,7 +33,7 @@ export interface RefundTotals {
 
 export type RefundableSale = Partial<Pick<Receipt, 'pricesIncludeTax'>> & { lines: readonly ReceiptLine[] };
 
-const negate = (cents: Cents): number => fromCents(cents === 0 ? 0 : -cents);
+const negate = (cents: Cents): number => fromCents(asCents(cents === 0 ? 0 : -cents));
 
 /** Picks summed per line, in the order lines were first picked; bad indices dropped. */
 function pickedQuantities(picks: readonly RefundPick[]): Map<number, number> {
@@ -51,9 +51,9 @@ export function priceRefund(sale: RefundableSale, picks: readonly RefundPick[]):
   const groups = new TaxGroups();
   const lines: RefundLine[] = [];
   const restock: RestockItem[] = [];
-  let subtotal: Cents = 0;
-  let discount: Cents = 0;
-  let taxTotal: Cents = 0;
+  let subtotal = asCents(0);
+  let discount = asCents(0);
+  let taxTotal = asCents(0);
   let itemCount = 0;
 
   for (const [index, pickedQty] of pickedQuantities(picks)) {
@@ -69,16 +69,16 @@ export function priceRefund(sale: RefundableSale, picks: readonly RefundPick[]):
     const part = (amount: number): Cents => {
       const c = toCents(amount);
       const upTo = (qty: number) => (qty >= sold ? c : roundCents((c * qty) / sold));
-      return upTo(after) - upTo(already);
+      return asCents(upTo(after) - upTo(already));
     };
     const sub = part(line.subtotal);
     const disc = part(line.discountAmount);
     const tax = part(line.tax);
-    const taxable = sub - disc;
+    const taxable = asCents(sub - disc);
     const rate = rateOf(line.taxRate);
-    subtotal += sub;
-    discount += disc;
-    taxTotal += tax;
+    subtotal = addCents(subtotal, sub);
+    discount = addCents(discount, disc);
+    taxTotal = addCents(taxTotal, tax);
     itemCount += itemCountOf(q, line.unit);
     groups.add(rate, line.taxName, taxable, tax);
 
@@ -93,7 +93,7 @@ export function priceRefund(sale: RefundableSale, picks: readonly RefundPick[]):
       subtotal: negate(sub),
       discountAmount: negate(disc),
       tax: negate(tax),
-      total: negate(taxable + (inclusive ? 0 : tax)),
+      total: negate(inclusive ? taxable : addCents(taxable, tax)),
       refundOfLine: index,
     };
     if (line.unit) refundLine.unit = line.unit;
@@ -112,6 +112,6 @@ export function priceRefund(sale: RefundableSale, picks: readonly RefundPick[]):
     discountTotal: negate(discount),
     taxTotal: negate(taxTotal),
     taxes: groups.list(-1),
-    total: negate(subtotal - discount + (inclusive ? 0 : taxTotal)),
+    total: negate(asCents(subtotal - discount + (inclusive ? 0 : taxTotal))),
   };
 }

@@ -17,7 +17,6 @@ import { addStockDebt } from '../stock/pending-stock';
 import { applyStockDeltas, recordStockMovements, undoStockChanges } from '../stock/stock';
 import type { StockChange } from '../stock/stock-types';
 import type { StoreCore } from '../store/store-core';
-import { newId } from '../base/ids';
 
 export const MSG_RECEIPT_GONE = 'That receipt is no longer here.';
 export const MSG_VOIDED_NO_REFUND = 'A voided sale can’t be refunded.';
@@ -136,7 +135,7 @@ interface RefundParts {
 function buildRefund(s: StoreCore, sale: Receipt, totals: RefundTotals, parts: RefundParts): Receipt {
   const settings = s.settings ?? defaultSettings();
   const refund: Receipt = {
-    id: newId(parts.at),
+    id: s.newId(parts.at),
     number: parts.number,
     date: dayKey(parts.at),
     at: parts.at,

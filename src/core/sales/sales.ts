@@ -5,7 +5,7 @@ import { creditBalance, customer as findCustomer, dropCreditEntries, recordRecei
 import type { Customer } from '../customers/customer-types';
 import { dayKey, monthKey } from '../base/dates';
 import { markDraftSpent } from '../holds/holds';
-import { clamp, fromCents, moneyLimit, roundMoney, toCents, type Cents } from '../base/money';
+import { addCents, asCents, clamp, fromCents, moneyLimit, roundMoney, sumCents, toCents, type Cents } from '../base/money';
 import { changeDue, paymentMethod, type Payment, type PaymentMethodValue } from '../pricing/payments';
 import { discountCents, rateOf, type Discount } from '../pricing/pricing-rules';
 import { normaliseReceiptLoyalty, type Receipt, type ReceiptLine } from './receipt-types';
@@ -17,7 +17,6 @@ import { applyStockDeltas, recordStockMovements, undoStockChanges } from '../sto
 import type { StockChange } from '../stock/stock-types';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
-import { newId } from '../base/ids';
 
 export { loadMonth, syncFailed, syncOutbox, writeSalesMonth, type SyncResult } from './sales-month';
 export { monthsWithSales, salesForCustomer, salesInRange, type CustomerSales, type CustomerSalesQuery } from './sales-queries';
@@ -76,7 +75,7 @@ function toPayment(tender: Tender, amount: number): Payment {
   const tendered = finite(tender.tendered);
   if (payment.method === 'cash' && tendered !== null) {
     payment.tendered = roundMoney(tendered);
-    const change = changeDue(fromCents(toCents(amount) + toCents(tip)), payment.tendered);
+    const change = changeDue(fromCents(addCents(toCents(amount), toCents(tip))), payment.tendered);
     if (change === null) throw new Error(MSG_CASH_SHORT);
     payment.change = change;
   }
@@ -148,7 +147,7 @@ function receiptLine(s: StoreCore, line: PricedLine): ReceiptLine {
 function rewardValueCents(reward: RewardRequest, totals: ReturnType<typeof priceCart>): Cents {
   if (reward.kind === 'spend') return toCents(totals.orderDiscountAmount);
   const line = totals.lines[Number(reward.lineIndex)];
-  return line ? discountCents(toCents(line.subtotal), line.discount) : 0;
+  return line ? discountCents(toCents(line.subtotal), line.discount) : asCents(0);
 }
 
 // ---- completeSale ----
@@ -159,7 +158,7 @@ export async function completeSale(s: StoreCore, request: SaleRequest): Promise<
   const totals = priceCart(request.lines ?? [], { orderDiscount, pricesIncludeTax: settings.pricesIncludeTax });
   if (totals.lines.length === 0 || !(totals.itemCount > 0)) throw new Error(MSG_NOTHING_TO_CHARGE);
   const payments = checkPayments(request, totals.total);
-  const creditCents = payments.filter((p) => p.method === 'credit').reduce((sum, p) => sum + toCents(p.amount), 0);
+  const creditCents = sumCents(payments.filter((p) => p.method === 'credit').map((p) => toCents(p.amount)));
   const customer = request.customerId ? findCustomer(s, request.customerId) : null;
   const currency = settings.currency;
   if (creditCents > 0) checkCredit(s, customer, creditCents, currency);
@@ -229,7 +228,7 @@ async function spendCredit(s: StoreCore, receipt: Receipt, customer: Customer, c
   // Checked again: another sale may have spent the same balance while this one waited.
   checkCredit(s, customer, creditCents, receipt.currency);
   try {
-    await recordReceiptCredit(s, receipt, customer.id, 'spent', fromCents(-creditCents));
+    await recordReceiptCredit(s, receipt, customer.id, 'spent', fromCents(asCents(-creditCents)));
   } catch (error) {
     s.logError('Couldn’t save the store credit spent on a sale', error);
     throw new Error(MSG_CREDIT_OFFLINE);
@@ -251,7 +250,7 @@ function buildSale(s: StoreCore, request: SaleRequest, parts: SaleParts): Receip
   const { totals, at } = parts;
   const settings = settingsOf(s);
   const receipt: Receipt = {
-    id: newId(at),
+    id: s.newId(at),
     number: parts.number,
     date: dayKey(at),
     at,

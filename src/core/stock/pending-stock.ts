@@ -3,7 +3,6 @@
 // is applied again at start-up otherwise. Also the stock moves a failed products save must keep.
 import type { Product } from '../catalog/catalog-types';
 import { roundQty } from '../base/money';
-import { newId } from '../base/ids';
 import { readList, type PreferenceStore } from '../platform/platform';
 import type { ScopedKeys } from '../platform/store-keys';
 
@@ -23,7 +22,7 @@ export interface PendingStockHost {
   readonly keys: Pick<ScopedKeys, 'stockDebt'>;
   stockDebts: StockDebt[];
   needsConverge: boolean;
-  now(): number;
+  newId(): string;
 }
 
 function isStockDebt(value: unknown): value is StockDebt {
@@ -46,7 +45,7 @@ export function writeStockDebts(host: PendingStockHost): void {
 /** Records stock moved in memory until the products are saved; yields the entry's id. */
 export function addStockDebt(host: PendingStockHost, changes: readonly StockDelta[]): string | null {
   if (changes.length === 0) return null;
-  const id = newId(host.now());
+  const id = host.newId();
   host.stockDebts = [...host.stockDebts, { id, deltas: changes.map((c) => ({ productId: c.productId, delta: c.delta })) }];
   writeStockDebts(host);
   return id;

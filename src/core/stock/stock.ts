@@ -10,7 +10,6 @@ import { KEYS } from '../platform/store-keys';
 import { DEFAULT_LOW_STOCK, isAdjustmentReason, NOTE_LIMIT, STOCK_COUNT_LIMIT, type AdjustmentMovement, type ReceiptReason, type StockChange, type StockMovement } from './stock-types';
 import type { StoreCore } from '../store/store-core';
 import { isRecord } from '../base/records';
-import { newId } from '../base/ids';
 
 export { stockReasons } from './stock-types';
 
@@ -80,7 +79,7 @@ export function recordStockMovements(s: StoreCore, changes: readonly StockChange
   if (changes.length === 0) return;
   const at = s.now();
   const movements: StockMovement[] = changes.map((c) => ({
-    id: newId(at),
+    id: s.newId(at),
     at,
     reason: ref.reason,
     receiptId: ref.receiptId ?? null,
@@ -153,7 +152,7 @@ export async function adjustStock(s: StoreCore, request: AdjustRequest): Promise
   const at = s.now();
   const month = monthKey(at);
   const movement: AdjustmentMovement = {
-    id: newId(at),
+    id: s.newId(at),
     at,
     reason: isAdjustmentReason(request.reason) ? request.reason : 'other',
     note: String(request.note ?? '').trim().slice(0, NOTE_LIMIT),

@@ -1,7 +1,7 @@
 // The stocktake records (the open count, the posted record) and the pure reading of a count:
 // which products it covers and what its differences come to in units and money.
 import type { Product } from '../catalog/catalog-types';
-import { fromCents, roundQty, toCents, type Cents } from '../base/money';
+import { addCents, asCents, fromCents, roundQty, toCents, type Cents } from '../base/money';
 import { isRecord } from '../base/records';
 
 export type StocktakeCount = {
@@ -92,7 +92,7 @@ export function scopeOf(products: readonly Product[], count: Stocktake | null): 
 }
 
 /** Halves away from zero, so a shortage and an equal overage are worth the same. */
-const roundCents = (x: number): Cents => Math.sign(x) * Math.round(Math.abs(x)) + 0;
+const roundCents = (x: number): Cents => asCents(Math.sign(x) * Math.round(Math.abs(x)) + 0);
 
 export function planOf(products: readonly Product[], count: Stocktake | null): StocktakePlan | null {
   if (!count) return null;
@@ -100,7 +100,7 @@ export function planOf(products: readonly Product[], count: Stocktake | null): S
   const lines: StocktakePlanLine[] = [];
   let unitsShort = 0;
   let unitsOver = 0;
-  let total: Cents = 0;
+  let total = asCents(0);
   let unknownCost = 0;
   for (const product of scope) {
     const entry = Object.hasOwn(count.counts, product.id) ? count.counts[product.id] : undefined;
@@ -114,7 +114,7 @@ export function planOf(products: readonly Product[], count: Stocktake | null): S
     if (cents === null) {
       if (delta !== 0) unknownCost += 1;
     } else {
-      total += cents;
+      total = addCents(total, cents);
     }
     lines.push({
       productId: product.id,

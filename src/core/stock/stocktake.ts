@@ -12,7 +12,6 @@ import type { StoreCore } from '../store/store-core';
 import { KEYS, LIMITS } from '../platform/store-keys';
 import { planOf, scopeOf, type PostedStocktake, type Stocktake, type StocktakePlan } from './stocktake-plan';
 import { isRecord } from '../base/records';
-import { newId } from '../base/ids';
 
 export { normaliseStocktake } from './stocktake-plan';
 export type { PostedStocktake, Stocktake, StocktakeCount, StocktakePlan, StocktakePlanLine } from './stocktake-plan';
@@ -60,7 +59,7 @@ export interface StartStocktakeRequest {
 export async function startStocktake(s: StoreCore, request: StartStocktakeRequest = {}): Promise<Stocktake> {
   if (s.stocktake) throw new Error(MSG_COUNT_OPEN);
   const now = s.now();
-  const count: Stocktake = { id: newId(now), startedAt: now, categoryId: request.categoryId ?? null, blind: request.blind === true, counts: {}, savedAt: now };
+  const count: Stocktake = { id: s.newId(now), startedAt: now, categoryId: request.categoryId ?? null, blind: request.blind === true, counts: {}, savedAt: now };
   const previous = s.stocktake;
   s.stocktake = count;
   s.emit('change');
@@ -237,7 +236,7 @@ export async function postStocktake(s: StocktakeStore): Promise<PostedStocktake>
   const movements: StocktakeMovement[] = plan.variances.map((line) => {
     const product = s.products.find((p) => p.id === line.productId);
     const level = tracked(product) ? roundQty(product.stock + line.delta) : roundQty(Number(product?.stock) || 0);
-    return { id: newId(at), at, reason: 'stocktake', sessionId: count.id, note: '', productId: line.productId, name: line.name, unit: line.unit, delta: line.delta, level };
+    return { id: s.newId(at), at, reason: 'stocktake', sessionId: count.id, note: '', productId: line.productId, name: line.name, unit: line.unit, delta: line.delta, level };
   });
 
   if (movements.length > 0) await appendStockMovements(s, movements);

@@ -78,7 +78,7 @@ describe('start-up', () => {
 
   it('a draft spent by a completed sale does not come back', async () => {
     const device = fakeDevice();
-    device.kvData.set('pos:draft:v1', JSON.stringify({ lines: [{ productId: 'a' }], savedAt: 100 }));
+    device.kvData.set('pos:draft:v1', JSON.stringify({ lines: [{ productId: 'a', name: 'Tea', unitPrice: 2, qty: 1 }], savedAt: 100 }));
     const platform = testPlatform(device);
     platform.prefs.setItem('pos:draft-spent:v1:local-device', '100');
     const store = new PosStore(platform);
@@ -209,5 +209,37 @@ describe('isNotFound', () => {
   ])('%j → %j', async (error, expected) => {
     const { store } = await started();
     expect(store.isNotFound(error)).toBe(expected);
+  });
+});
+
+describe('record ids', () => {
+  const START = Date.UTC(2025, 2, 14, 12);
+  const fixed = `${START.toString(36)}000000`;
+
+  it.each<[string, (store: PosStore) => Promise<{ id: string } | null>]>([
+    ['a product and its option choices', (s) => s.addProduct({ name: 'Latte', options: [{ name: 'Milk', choices: [{ name: 'Oat' }] }] })],
+    ['a category', (s) => s.addCategory('Drinks')],
+    ['a tax rate', (s) => s.addTax({ name: 'VAT', rate: 20 })],
+    ['a held sale', (s) => s.addHold({ lines: [{ productId: null, name: 'Tea', unitPrice: 2, qty: 1, taxRate: 0, taxName: '' }] })],
+    ['a customer', (s) => s.addCustomer({ name: 'Ann' })],
+    ['a stocktake', (s) => s.startStocktake()],
+  ])('%s takes the random part of its id from the platform', async (_, make) => {
+    const { store, platform } = await started();
+    platform.random = () => 0;
+    const ids = JSON.stringify(await make(store)).match(/"id":"[^"]*"/g) ?? [];
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids)).toEqual(new Set([`"id":"${fixed}"`]));
+  });
+
+  it('repeat from one test run to the next, but not after a restart on the same device', async () => {
+    const ids = async (device = fakeDevice()) => {
+      const store = new PosStore(testPlatform(device, START));
+      await store.init();
+      return [(await store.addCustomer({ name: 'Ann' })).id, (await store.addCustomer({ name: 'Bo' })).id];
+    };
+    const device = fakeDevice();
+    const first = await ids(device);
+    expect(await ids()).toEqual(first);
+    expect(new Set([...first, ...(await ids(device))]).size).toBe(4);
   });
 });

@@ -13,6 +13,7 @@ import { defaultSettings, settingsFromStored, type Settings } from './settings';
 import { applyPendingStock, keepStockMoves, pendingStockIds, readStockDebts, settleStockDebts, type StockDebt } from '../stock/pending-stock';
 import { DATA_FOLDER, KEYS, LIMITS, PREF_BOOT_CACHE, scopedKeys, type CollectionName, type ScopedKeys, type StorageKey } from '../platform/store-keys';
 import { isRecord } from '../base/records';
+import { newId as recordId } from '../base/ids';
 
 export type StoreEvent = 'change' | 'sync' | 'replace';
 type Listener = () => void;
@@ -126,6 +127,11 @@ export class StoreCore implements MonthHost {
 
   now(): number {
     return this.platform.now();
+  }
+
+  /** The id of a new record made at `at`; the platform gives the random part. */
+  newId(at: number = this.now()): string {
+    return recordId(at, () => this.platform.random());
   }
 
   logError(message: string, error?: unknown): void {

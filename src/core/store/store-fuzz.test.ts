@@ -8,7 +8,7 @@ import type { Product } from '../catalog/catalog-types';
 import { MSG_AMOUNT_TOO_LARGE, MSG_ENTER_AMOUNT as MSG_NO_CREDIT_AMOUNT, MSG_MORE_THAN_BALANCE } from '../customers/customers';
 import { monthKey } from '../base/dates';
 import { MSG_NOTHING_TO_HOLD, MSG_TOO_MANY_HOLDS } from '../holds/holds';
-import { fromCents, quantityOf, roundMoney, roundQty, toCents } from '../base/money';
+import { asCents, fromCents, quantityOf, roundMoney, roundQty, toCents } from '../base/money';
 import type { Discount } from '../pricing/pricing-rules';
 import type { Receipt } from '../sales/receipt-types';
 import { refundableQty } from '../refunds/refund-state';
@@ -252,12 +252,12 @@ function tenders(kind: TenderKind, total: number): Tender[] {
   const cents = toCents(total);
   const half = Math.floor(cents / 2);
   switch (kind) {
-    case 'cash': return [{ method: 'cash', amount: total, tendered: fromCents(Math.ceil((cents + 1) / 500) * 500) }];
+    case 'cash': return [{ method: 'cash', amount: total, tendered: fromCents(asCents(Math.ceil((cents + 1) / 500) * 500)) }];
     case 'card': return [{ method: 'card', amount: total }];
-    case 'split': return [{ method: 'cash', amount: fromCents(half), tendered: fromCents(half) }, { method: 'card', amount: fromCents(cents - half) }];
+    case 'split': return [{ method: 'cash', amount: fromCents(asCents(half)), tendered: fromCents(asCents(half)) }, { method: 'card', amount: fromCents(asCents(cents - half)) }];
     case 'credit': return [{ method: 'credit', amount: total }];
-    case 'creditSplit': return [{ method: 'credit', amount: fromCents(Math.min(cents, 500)) }, { method: 'card', amount: fromCents(cents - Math.min(cents, 500)) }];
-    case 'short': return [{ method: 'card', amount: fromCents(cents - 1) }];
+    case 'creditSplit': return [{ method: 'credit', amount: fromCents(asCents(Math.min(cents, 500))) }, { method: 'card', amount: fromCents(asCents(cents - Math.min(cents, 500))) }];
+    case 'short': return [{ method: 'card', amount: fromCents(asCents(cents - 1)) }];
   }
 }
 
@@ -375,7 +375,7 @@ function expectSuccess(run: Run, o: Op, value: unknown, before: State, expected:
       const creditCents = (r.payments ?? []).filter((p) => p.method === 'credit').reduce((sum, p) => sum + toCents(p.amount), 0);
       if (creditCents > 0) {
         const entry = store.credit.find((e) => e.receiptId === r.id);
-        expect(entry).toMatchObject({ customerId: 'ann', type: 'spent', amount: fromCents(-creditCents), receiptNumber: r.number });
+        expect(entry).toMatchObject({ customerId: 'ann', type: 'spent', amount: fromCents(asCents(-creditCents)), receiptNumber: r.number });
         expected.credit.push(clone(entry));
       }
       moveStock(expected.products, r.lines, -1);

@@ -8,6 +8,8 @@ export interface FakeDevice extends DeviceStore {
   /** Writes whose key or path matches fail until the filter is cleared. */
   failWrites: ((target: string) => boolean) | null;
   writes: string[];
+  /** The id randomness of every store opened on this device: a restart goes on with the sequence. */
+  random: () => number;
 }
 
 const photoMissing = (name: string) => `Отсутствует фото ${name}. Используйте полную ZIP-копию.`;
@@ -28,6 +30,7 @@ export function fakeDevice(): FakeDevice {
     files,
     failWrites: null,
     writes: [],
+    random: seededRandom(),
     ready: async () => undefined,
     auth: { getUser: async () => ({ username: 'На устройстве', uuid: 'local-device' }) },
     async flush() {
@@ -117,6 +120,18 @@ export function fakeDevice(): FakeDevice {
   return device;
 }
 
+/** The same sequence in [0, 1) for the same seed (mulberry32), so a run's ids repeat. */
+export function seededRandom(seed = 1): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 export interface TestPlatform extends Platform {
   device: FakeDevice;
   clock: { now: number };
@@ -143,6 +158,7 @@ export function testPlatform(device: FakeDevice = fakeDevice(), start = Date.UTC
       },
       clearTimeout: (id) => void queue.delete(id as number),
     },
+    random: () => device.random(),
     logError: (message) => void errors.push(message),
     runTimers() {
       const due = [...queue.values()];
