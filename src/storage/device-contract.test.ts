@@ -54,14 +54,13 @@ describe.each(devices)('%s', (_name, make) => {
     });
 
     it.each([
-      ['pos:settings:v2', '{}', 'Недопустимый ключ'],
-      ['pos:unknown:v1', '{}', 'Недопустимый ключ'],
-      ['pos:settings:v1:corrupt:', '{}', 'Недопустимый ключ'],
-      ['pos:settings:v1', 'not json', /JSON/],
-      ['pos:settings:v1', JSON.stringify(nested(65)), 'Слишком сложные данные'],
-      ['pos:settings:v1', '{"a":{"constructor":1}}', 'Небезопасное поле'],
-      ['pos:settings:v1', '[1e999]', 'Неверное число'],
-    ])('refuses set(%s) of %j and writes nothing', async (key, text, message) => {
+      ['POS:settings:v1', '{}', 'Недопустимый ключ'],
+      ['pos:products:v1:corrupt:soon', '[]', 'Недопустимый ключ'],
+      ['pos:settings:v1', '{"storeName":', /JSON/],
+      ['pos:settings:v1', `{"a":${JSON.stringify(nested(64))}}`, 'Слишком сложные данные'],
+      ['pos:settings:v1', '[{"prototype":null}]', 'Небезопасное поле'],
+      ['pos:settings:v1', '{"total":-1e400}', 'Неверное число'],
+    ])('refuses set(%s) of %s and writes nothing', async (key, text, message) => {
       const device = make();
       await expect(device.kv.set(key, text)).rejects.toThrow(message);
       expect(await device.kv.get('pos:settings:v1')).toBeUndefined();
