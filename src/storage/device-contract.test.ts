@@ -54,13 +54,13 @@ describe.each(devices)('%s', (_name, make) => {
     });
 
     it.each([
-      ['POS:settings:v1', '{}', 'Недопустимый ключ'],
-      ['pos:products:v1:corrupt:soon', '[]', 'Недопустимый ключ'],
-      ['pos:settings:v1', '{"storeName":', /JSON/],
-      ['pos:settings:v1', `{"a":${JSON.stringify(nested(64))}}`, 'Слишком сложные данные'],
-      ['pos:settings:v1', '[{"prototype":null}]', 'Небезопасное поле'],
-      ['pos:settings:v1', '{"total":-1e400}', 'Неверное число'],
-    ])('refuses set(%s) of %s and writes nothing', async (key, text, message) => {
+      ['a key in capitals', 'POS:settings:v1', '{}', 'Недопустимый ключ'],
+      ['a corrupt copy without its time', 'pos:products:v1:corrupt:soon', '[]', 'Недопустимый ключ'],
+      ['cut-off JSON', 'pos:settings:v1', '{"storeName":', /JSON/],
+      ['65 levels below the top', 'pos:settings:v1', `{"a":${JSON.stringify(nested(64))}}`, 'Слишком сложные данные'],
+      ['a member named prototype', 'pos:settings:v1', '[{"prototype":null}]', 'Небезопасное поле'],
+      ['a number beyond the finite', 'pos:settings:v1', '{"total":-1e400}', 'Неверное число'],
+    ])('refuses a set with %s and writes nothing', async (_case, key, text, message) => {
       const device = make();
       await expect(device.kv.set(key, text)).rejects.toThrow(message);
       expect(await device.kv.get('pos:settings:v1')).toBeUndefined();

@@ -72,11 +72,11 @@ export function fakeDevice(): FakeDevice {
       },
       write: async (path, data) => {
         let bytes: Uint8Array = new Uint8Array(0);
-        await track(
-          path,
-          () => void (checkPath(path), (bytes = fileBytes(data))),
-          () => putFile(path, data, bytes),
-        );
+        const check = () => {
+          checkPath(path);
+          bytes = fileBytes(data);
+        };
+        await track(path, check, () => putFile(path, data, bytes));
         const file: StoredFile = { path, name: path.slice(path.lastIndexOf('/') + 1), bytes, type: typeof data === 'string' ? 'application/json' : data.type, size: bytes.length, modified: 0 };
         return file;
       },
@@ -105,9 +105,14 @@ export function fakeDevice(): FakeDevice {
     return track(
       targets,
       () => {
-        for (const e of kv) if (e.text === null) checkKey(e.key);
-        else checkKvValue(checkKey(e.key), e.text);
-        for (const e of fileEntries) bytes.push((checkPath(e.path), e.data === null ? null : fileBytes(e.data)));
+        for (const e of kv) {
+          checkKey(e.key);
+          if (e.text !== null) checkKvValue(e.key, e.text);
+        }
+        for (const e of fileEntries) {
+          checkPath(e.path);
+          bytes.push(e.data === null ? null : fileBytes(e.data));
+        }
       },
       () => {
         for (const e of kv) {
