@@ -69,8 +69,15 @@ module.exports = {
       name: 'core-is-pure',
       comment: 'core/ imports only core/ (and no Node built-ins): it runs unchanged in Node and in the page.',
       severity: 'error',
-      from: { path: '^src/core/', pathNot: '\\.test\\.ts$' },
+      from: { path: '^src/core/', pathNot: ['\\.test\\.ts$', '^src/core/testing/'] },
       to: { pathNot: '^src/core/' },
+    },
+    {
+      name: 'core-testing-checks-like-the-device',
+      comment: 'The in-memory device refuses what the device store refuses, with its own checks; nothing else outside core/.',
+      severity: 'error',
+      from: { path: '^src/core/testing/' },
+      to: { pathNot: ['^src/core/', '^src/storage/limits\\.ts$'] },
     },
     {
       name: 'core-tests-stay-in-core',

@@ -4,7 +4,8 @@ import { formatMoney } from '../core/base/money';
 import { priceCart, type CartLine } from '../core/pricing/cart-pricing';
 import type { Receipt } from '../core/sales/receipt-types';
 import type { PosStore } from '../core/store/store';
-import { mug, openShop, storedMonth, storedSale, tea, MARCH_14, type ShopSeed } from '../core/testing/sales-fixture';
+import { mug, openSalesShop, storedMonth, storedSale, tea } from '../core/testing/sales-fixture';
+import { MARCH_14, type ShopSeed } from '../core/testing/shop';
 import { closeAllSheets, topSheet } from '../ui/sheet';
 import { openPayment } from './payment-sheet';
 import { newRegisterState, type RegisterContext } from './register-state';
@@ -37,7 +38,7 @@ function register(store: PosStore, lines: CartLine[]) {
 
 /** The shop with the payment sheet open on a cart of these lines, for the named customer when given. */
 async function shopWith(lines: CartLine[], seed: ShopSeed = {}, customerId: string | null = null) {
-  const shop = await openShop(seed);
+  const shop = await openSalesShop(seed);
   const reg = register(shop.store, lines);
   reg.state.customer = customerId ? shop.store.customer(customerId) : null;
   reg.open();

@@ -8,8 +8,8 @@ import {
   weekStartKey,
   type RestorePoint,
 } from './restore-point-names';
-import { PosStore } from '../store/store';
-import { fakeDevice, testPlatform } from '../testing/test-platform';
+import type { PosStore } from '../store/store';
+import { openShop } from '../testing/shop';
 
 const local = (y: number, m: number, d: number, h = 10, min = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms).getTime();
 
@@ -17,17 +17,14 @@ function entry(file: string, at: number, extra: Partial<RestorePoint> = {}): Res
   return { file, at, reason: 'manual', bytes: 10, products: 1, receipts: 0, customers: 0, months: 0, ...extra };
 }
 
-async function started(seed: Record<string, string> = {}) {
-  const device = fakeDevice();
-  for (const [k, v] of Object.entries(seed)) device.kvData.set(k, v);
-  const platform = testPlatform(device, local(2025, 3, 14, 9));
-  const store = new PosStore(platform);
-  await store.init();
+async function started(kv: Record<string, string> = {}) {
+  const shop = await openShop({ kv, at: local(2025, 3, 14, 9) });
+  const { device } = shop;
   const touched: string[] = [];
   const { read, delete: remove } = device.fs;
   device.fs.read = (path) => (touched.push(path), read(path));
   device.fs.delete = (path) => (touched.push(path), remove(path));
-  return { store, device, platform, touched };
+  return { ...shop, touched };
 }
 
 async function withProduct() {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PosStore } from '../store/store';
+import type { PosStore } from '../store/store';
 import { storeExportFile } from './store-export';
 import { checkBackup, importedNextReceipt, readBackupFile, type BackupFile } from './store-import';
-import { fakeDevice, testPlatform, type FakeDevice } from '../testing/test-platform';
+import { openShop, restart, type ShopSeed } from '../testing/shop';
+import type { FakeDevice } from '../testing/test-platform';
 
 const MARCH_14 = Date.UTC(2025, 2, 14, 12);
 const PIN = { salt: 'c2FsdA==', iterations: 600000, hash: 'aGFzaA==' };
@@ -32,19 +33,10 @@ const seed = {
   },
 };
 
-async function openStore(device: FakeDevice = fakeDevice(), prepare?: (platform: ReturnType<typeof testPlatform>) => void) {
-  const platform = testPlatform(device, MARCH_14 + 3_600_000);
-  prepare?.(platform);
-  const store = new PosStore(platform);
-  await store.init();
-  return { store, device, platform };
-}
+const openStore = (stored: ShopSeed = {}) => openShop({ ...stored, at: MARCH_14 + 3_600_000 });
 
 async function sourceShop() {
-  const device = fakeDevice();
-  for (const [key, value] of Object.entries(seed.kv)) device.kvData.set(key, JSON.stringify(value));
-  for (const [path, value] of Object.entries(seed.files)) device.files.set(path, new TextEncoder().encode(JSON.stringify(value)));
-  const shop = await openStore(device);
+  const shop = await openStore(seed);
   await shop.store.addProduct({ name: 'Tea', price: 3, trackStock: true, stock: 9, lowStock: 2, categoryId: 'c1' });
   const mug = await shop.store.addProduct({ name: 'Mug', price: 8, soldBy: 'each', options: [{ name: 'Size', choices: [{ name: 'Big', delta: 1 }] }] });
   await shop.store.setFavorite(mug.id, true);
@@ -53,15 +45,17 @@ async function sourceShop() {
 
 /** A store that has its own PIN, a held sale, a cart draft and an open count. */
 async function targetShop() {
-  const device = fakeDevice();
-  device.kvData.set('pos:settings:v1', JSON.stringify({ storeName: 'Old', pin: PIN }));
-  device.kvData.set('pos:products:v1', JSON.stringify([{ id: 'old', name: 'Old thing', price: 1 }]));
-  device.kvData.set('pos:holds:v1', JSON.stringify([{ id: 'h1', label: 'Table', name: '', createdAt: 1, lines: [{ productId: 'old', name: 'Old thing', unitPrice: 1, qty: 1 }], orderDiscount: null }]));
-  device.kvData.set('pos:draft:v1', JSON.stringify({ lines: [{ productId: 'old', name: 'Old thing', unitPrice: 1, qty: 2 }], orderDiscount: null, savedAt: MARCH_14 }));
-  device.kvData.set('pos:stocktake:v1', JSON.stringify({ id: 'open', startedAt: MARCH_14, counts: {}, savedAt: MARCH_14 }));
-  device.kvData.set('pos:drawers:v1', JSON.stringify(['2024-12']));
-  device.files.set('pos-data/drawer-2024-12.json', new TextEncoder().encode('[{"date":"2024-12-24","float":10}]'));
-  return openStore(device);
+  return openStore({
+    kv: {
+      'pos:settings:v1': { storeName: 'Old', pin: PIN },
+      'pos:products:v1': [{ id: 'old', name: 'Old thing', price: 1 }],
+      'pos:holds:v1': [{ id: 'h1', label: 'Table', name: '', createdAt: 1, lines: [{ productId: 'old', name: 'Old thing', unitPrice: 1, qty: 1 }], orderDiscount: null }],
+      'pos:draft:v1': { lines: [{ productId: 'old', name: 'Old thing', unitPrice: 1, qty: 2 }], orderDiscount: null, savedAt: MARCH_14 },
+      'pos:stocktake:v1': { id: 'open', startedAt: MARCH_14, counts: {}, savedAt: MARCH_14 },
+      'pos:drawers:v1': ['2024-12'],
+    },
+    files: { 'pos-data/drawer-2024-12.json': '[{"date":"2024-12-24","float":10}]' },
+  });
 }
 
 /** Everything on the device except restore points, which an import adds by design. */
@@ -126,8 +120,7 @@ describe('export then import', () => {
     expect(store.snapshots.map((p) => p.reason)).toEqual(['restore']);
 
     // What was stored reads back the same in a new run of the app.
-    const again = new PosStore(platform);
-    await again.init();
+    const again = await restart({ platform });
     expect(again.products).toEqual(source.store.products);
     expect(again.settings?.pin).toEqual(PIN);
     expect(await everyMonth(again)).toEqual(await everyMonth(source.store));
@@ -149,9 +142,7 @@ describe('export then import', () => {
 
   it('an outbox receipt is exported without its mark and lands in its month file', async () => {
     const queued = receipt('q1', 1010, '2025-04-02', MARCH_14 + 20 * 864e5);
-    const source = await openStore(fakeDevice(), (platform) =>
-      platform.prefs.setItem('pos:outbox:v1:local-device', JSON.stringify([{ monthKey: '2025-04', queuedAt: 1, receipt: queued }])),
-    );
+    const source = await openStore({ prefs: { 'pos:outbox:v1:local-device': [{ monthKey: '2025-04', queuedAt: 1, receipt: queued }] } });
     expect((await source.store.loadMonth('2025-04'))[0]).toMatchObject({ id: 'q1', pendingSync: true });
     const doc = await source.store.exportAll();
     expect(doc.sales['2025-04']).toEqual([queued]);
@@ -264,8 +255,7 @@ describe('an import that cannot go ahead', () => {
     expect(store.snapshots.map((p) => p.reason)).toEqual(['restore']);
 
     device.failWrites = null;
-    const again = new PosStore(platform);
-    await again.init();
+    const again = await restart({ platform });
     expect(again.products.map((p) => p.id)).toEqual(['old']);
     expect(await again.loadDrawerMonth('2024-12')).toEqual([{ date: '2024-12-24', float: 10 }]);
   });

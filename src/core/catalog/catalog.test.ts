@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { normaliseDiscount, normaliseOptionGroups, normaliseProduct, normaliseTax, photoPath, type ProductForm } from './catalog-normalise';
 import type { Product } from './catalog-types';
-import { PosStore } from '../store/store';
-import { fakeDevice, testPlatform } from '../testing/test-platform';
+import type { PosStore } from '../store/store';
+import { openShop } from '../testing/shop';
+import type { FakeDevice } from '../testing/test-platform';
 
 const NOW = Date.UTC(2025, 2, 14, 12);
 /** Ids the normalisers make for what arrives without one. */
@@ -23,16 +24,9 @@ interface Seed {
   settings?: Record<string, unknown>;
 }
 
-async function started(seed: Seed = {}) {
-  const device = fakeDevice();
-  for (const [name, value] of Object.entries(seed)) device.kvData.set(`pos:${name}:v1`, JSON.stringify(value));
-  const platform = testPlatform(device, NOW);
-  const store = new PosStore(platform);
-  await store.init();
-  return { store, device, platform };
-}
+const started = (seed: Seed = {}) => openShop({ at: NOW, kv: Object.fromEntries(Object.entries(seed).map(([name, value]) => [`pos:${name}:v1`, value])) });
 
-const storedList = (device: ReturnType<typeof fakeDevice>, name: string): unknown => JSON.parse(device.kvData.get(`pos:${name}:v1`) ?? 'null');
+const storedList = (device: FakeDevice, name: string): unknown => JSON.parse(device.kvData.get(`pos:${name}:v1`) ?? 'null');
 
 describe('product normaliser', () => {
   const base: ProductForm = { name: '  Latte ', price: 3 };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { normaliseCredit, normaliseCustomers, type CreditEntry } from './customer-types';
-import { PosStore } from '../store/store';
-import { fakeDevice, testPlatform, type FakeDevice } from '../testing/test-platform';
+import type { PosStore } from '../store/store';
+import { countChanges, openShop } from '../testing/shop';
+import type { FakeDevice } from '../testing/test-platform';
 
 const START = Date.UTC(2025, 2, 14, 12);
 
@@ -11,16 +12,13 @@ function entry(customerId: string, amount: number, extra: Partial<CreditEntry> =
 }
 
 async function started(seed: { customers?: unknown[]; credit?: unknown[]; currency?: string } = {}) {
-  const device = fakeDevice();
-  if (seed.customers) device.kvData.set('pos:customers:v1', JSON.stringify(seed.customers));
-  if (seed.credit) device.kvData.set('pos:credit:v1', JSON.stringify(seed.credit));
-  if (seed.currency) device.kvData.set('pos:settings:v1', JSON.stringify({ currency: seed.currency }));
-  const platform = testPlatform(device);
-  const store = new PosStore(platform);
-  await store.init();
-  let changes = 0;
-  store.on('change', () => void (changes += 1));
-  return { store, device, platform, changes: () => changes };
+  const kv = {
+    ...(seed.customers && { 'pos:customers:v1': seed.customers }),
+    ...(seed.credit && { 'pos:credit:v1': seed.credit }),
+    ...(seed.currency && { 'pos:settings:v1': { currency: seed.currency } }),
+  };
+  const shop = await openShop({ kv, at: START });
+  return { ...shop, changes: countChanges(shop.store) };
 }
 
 const stored = (device: FakeDevice, key: string): unknown => JSON.parse(device.kvData.get(key) ?? 'undefined');

@@ -3,8 +3,7 @@ import { MSG_DAY_CLOSED, MSG_DAY_STARTED, MSG_ENTER_AMOUNT, MSG_NEVER_STARTED, M
 import type { DrawerDay } from './drawer-summary';
 import type { Payment } from '../pricing/payments';
 import type { Receipt } from '../sales/receipt-types';
-import { PosStore } from '../store/store';
-import { fakeDevice, testPlatform } from '../testing/test-platform';
+import { countChanges, openShop, type ShopSeed } from '../testing/shop';
 
 const TODAY = '2025-03-14';
 const DRAWER_FILE = 'pos-data/drawer-2025-03.json';
@@ -16,27 +15,11 @@ function receipt(id: string, date: string, total: number, payments: Payment[], e
   };
 }
 
-interface Seed {
-  kv?: Record<string, unknown>;
-  files?: Record<string, unknown>;
-  outbox?: Receipt[];
-}
-
-async function started(seed: Seed = {}) {
-  const device = fakeDevice();
-  for (const [k, v] of Object.entries(seed.kv ?? {})) device.kvData.set(k, typeof v === 'string' ? v : JSON.stringify(v));
-  for (const [p, v] of Object.entries(seed.files ?? {})) device.files.set(p, new TextEncoder().encode(typeof v === 'string' ? v : JSON.stringify(v)));
-  const platform = testPlatform(device);
-  if (seed.outbox) {
-    const entries = seed.outbox.map((r) => ({ monthKey: r.date.slice(0, 7), queuedAt: 1, receipt: r }));
-    platform.prefs.setItem('pos:outbox:v1:local-device', JSON.stringify(entries));
-  }
-  const store = new PosStore(platform);
-  await store.init();
-  let changes = 0;
-  store.on('change', () => changes++);
-  const stored = (): DrawerDay[] => JSON.parse(new TextDecoder().decode(device.files.get(DRAWER_FILE)));
-  return { store, device, platform, stored, changes: () => changes };
+async function started(seed: ShopSeed & { outbox?: Receipt[] } = {}) {
+  const outbox = seed.outbox?.map((r) => ({ monthKey: r.date.slice(0, 7), queuedAt: 1, receipt: r }));
+  const shop = await openShop({ ...seed, prefs: { ...seed.prefs, ...(outbox && { 'pos:outbox:v1:local-device': outbox }) } });
+  const stored = (): DrawerDay[] => JSON.parse(new TextDecoder().decode(shop.device.files.get(DRAWER_FILE)));
+  return { ...shop, stored, changes: countChanges(shop.store) };
 }
 
 describe('a drawer day from float to close', () => {

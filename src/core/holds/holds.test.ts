@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CartLine } from '../pricing/cart-pricing';
 import { normaliseDraft, normaliseHolds } from './hold-types';
 import { markDraftSpent } from './holds';
-import { PosStore } from '../store/store';
-import { fakeDevice, testPlatform, type FakeDevice } from '../testing/test-platform';
+import type { PosStore } from '../store/store';
+import { countChanges, openShop } from '../testing/shop';
+import { fakeDevice, type FakeDevice } from '../testing/test-platform';
 
 const START = Date.UTC(2025, 2, 14, 12);
 
@@ -11,14 +12,9 @@ function line(name: string, unitPrice = 3.2, qty = 1): CartLine {
   return { productId: `p-${name}`, name, unitPrice, qty, taxRate: 0, taxName: '' };
 }
 
-async function started(device: FakeDevice = fakeDevice(), prefs?: PosStore['prefs']) {
-  const platform = testPlatform(device);
-  if (prefs) platform.prefs = prefs;
-  const store = new PosStore(platform);
-  await store.init();
-  let changes = 0;
-  store.on('change', () => void (changes += 1));
-  return { store, device, platform, changes: () => changes };
+async function started(device: FakeDevice = fakeDevice(), preferences?: PosStore['prefs']) {
+  const shop = await openShop({ device, preferences, at: START });
+  return { ...shop, changes: countChanges(shop.store) };
 }
 
 const stored = (device: FakeDevice, key: string): unknown => JSON.parse(device.kvData.get(key) ?? 'undefined');
@@ -239,23 +235,19 @@ describe('the cart draft', () => {
     ['a mark that is not a number', 'soon', true],
     ['no mark at all', null, true],
   ])('a stored draft %s: restored %s', async (_, mark, restored) => {
-    const device = fakeDevice();
-    device.kvData.set('pos:draft:v1', JSON.stringify({ lines: [line('Latte')], savedAt: START - 10 }));
-    const platform = testPlatform(device);
-    if (mark !== null) platform.prefs.setItem('pos:draft-spent:v1:local-device', mark);
-    const store = new PosStore(platform);
-    await store.init();
+    const { store } = await openShop({
+      kv: { 'pos:draft:v1': { lines: [line('Latte')], savedAt: START - 10 } },
+      prefs: mark === null ? {} : { 'pos:draft-spent:v1:local-device': mark },
+    });
     expect(store.draft !== null).toBe(restored);
     expect(store.consumeRestoredDraft()).toBe(restored);
   });
 
   it('a draft saved after the last sale comes back, and is announced exactly once', async () => {
-    const device = fakeDevice();
-    device.kvData.set('pos:draft:v1', JSON.stringify({ lines: [line('Latte')], savedAt: START - 10, customerId: 42 }));
-    const platform = testPlatform(device);
-    platform.prefs.setItem('pos:draft-spent:v1:local-device', String(START - 11));
-    const store = new PosStore(platform);
-    await store.init();
+    const { store } = await openShop({
+      kv: { 'pos:draft:v1': { lines: [line('Latte')], savedAt: START - 10, customerId: 42 } },
+      prefs: { 'pos:draft-spent:v1:local-device': String(START - 11) },
+    });
     expect(store.draft).toEqual({ lines: [line('Latte')], orderDiscount: null, savedAt: START - 10, customerId: '42' });
     expect(store.consumeRestoredDraft()).toBe(true);
     expect(store.consumeRestoredDraft()).toBe(false);

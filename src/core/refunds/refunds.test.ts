@@ -13,11 +13,12 @@ import {
   MSG_VOID_OF_REFUND,
   MSG_VOIDED_NO_REFUND,
 } from './refunds';
-import { FEB_10, MARCH_14, mug, openShop, paid, restart, settled, stockOf, storedMonth, tea, type Shop } from '../testing/sales-fixture';
+import { FEB_10, mug, openSalesShop, paid, stockOf, storedMonth, tea } from '../testing/sales-fixture';
+import { MARCH_14, restart, settled, type Shop } from '../testing/shop';
 
 /** A sale rung up on 10 February, with the clock then moved on to 14 March. */
 async function lastMonthSale(extra: Parameters<typeof paid>[3] = {}): Promise<Shop & { sale: Receipt }> {
-  const shop = await openShop({ at: FEB_10 });
+  const shop = await openSalesShop({ at: FEB_10 });
   const sale = await shop.store.completeSale(paid([tea(3, { taxRate: 10, taxName: 'VAT' }), mug(1)], 17.9, 'card', extra));
   await settled();
   shop.platform.clock.now = MARCH_14;
@@ -27,7 +28,7 @@ async function lastMonthSale(extra: Parameters<typeof paid>[3] = {}): Promise<Sh
 
 describe('refundSale', () => {
   it('refunds one unit at a time until full: the parts add up to the sale, and a fourth attempt is refused', async () => {
-    const { store, sale } = await openShop().then(async (shop) => ({ ...shop, sale: await shop.store.completeSale(paid([tea(3, { discount: { type: 'fixed', value: 1 }, taxRate: 7 })], 8.56)) }));
+    const { store, sale } = await openSalesShop().then(async (shop) => ({ ...shop, sale: await shop.store.completeSale(paid([tea(3, { discount: { type: 'fixed', value: 1 }, taxRate: 7 })], 8.56)) }));
     const totals: number[] = [];
     for (let i = 0; i < 3; i++) {
       const refund = await store.refundSale({ receiptId: sale.id, date: sale.date, picks: [{ index: 0, qty: 1 }], method: 'card' });
@@ -111,7 +112,7 @@ describe('taking back the same sale twice at once', () => {
     ['a refund, then a void', refundOne, voidIt, MSG_HAS_REFUND],
     ['a void, then a refund', voidIt, refundOne, MSG_VOIDED_NO_REFUND],
   ])('%s: the second is refused', async (_, first, second, message) => {
-    const shop = await openShop();
+    const shop = await openSalesShop();
     const sale = await shop.store.completeSale(paid([tea(1)], 3, 'cash', { customerId: 'ann' }));
     const results = await Promise.allSettled([first(shop, sale), second(shop, sale)]);
     expect(results[0].status).toBe('fulfilled');

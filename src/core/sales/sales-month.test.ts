@@ -3,7 +3,8 @@ import { MSG_OUTBOX_FULL, MSG_OUTBOX_REFUSED, Outbox } from './outbox';
 import { memoryPreferences } from '../platform/platform';
 import type { Receipt } from './receipt-types';
 import { salesFileText } from './sales-month';
-import { FEB_10, MARCH_14, openShop, paid, restart, settled, stockOf, storedMonth, storedSale, tea } from '../testing/sales-fixture';
+import { FEB_10, openSalesShop, paid, stockOf, storedMonth, storedSale, tea } from '../testing/sales-fixture';
+import { MARCH_14, restart, settled } from '../testing/shop';
 
 const DAY = 86_400_000;
 const OUTBOX = 'pos:outbox:v1:local-device';
@@ -49,7 +50,7 @@ describe('Outbox', () => {
 
 describe('loadMonth', () => {
   it('preserves an unreadable file, loads the month empty, and the next sale writes a new file', async () => {
-    const { store, device, platform } = await openShop({ kv: { 'pos:months:v1': ['2025-03'] }, files: { 'pos-data/sales-2025-03.json': '{"not":"a list"}' } });
+    const { store, device, platform } = await openSalesShop({ kv: { 'pos:months:v1': ['2025-03'] }, files: { 'pos-data/sales-2025-03.json': '{"not":"a list"}' } });
     expect(await store.loadMonth('2025-03')).toEqual([]);
     await device.flush();
     expect(new TextDecoder().decode(device.files.get(`pos-data/sales-2025-03.json.corrupt-${MARCH_14}`))).toBe('{"not":"a list"}');
@@ -61,7 +62,7 @@ describe('loadMonth', () => {
   it('lays the outbox beside the file, marked in memory only, newest first, and shares one read', async () => {
     const onFile = [storedSale(1005, MARCH_14 - 2 * DAY), { number: 3 }];
     const waiting = storedSale(1010, MARCH_14 - DAY);
-    const shop = await openShop({ kv: { 'pos:months:v1': ['2025-03'] }, files: { 'pos-data/sales-2025-03.json': onFile } });
+    const shop = await openSalesShop({ kv: { 'pos:months:v1': ['2025-03'] }, files: { 'pos-data/sales-2025-03.json': onFile } });
     shop.platform.prefs.setItem(OUTBOX, JSON.stringify(queued(waiting, storedSale(1005, MARCH_14 - 2 * DAY))));
     const store = await restart(shop);
     const [month, again] = await Promise.all([store.loadMonth('2025-03'), store.loadMonth('2025-03')]);
@@ -76,7 +77,7 @@ describe('loadMonth', () => {
   });
 
   it('a month written by an earlier run but never loaded is merged, not overwritten, by the first write', async () => {
-    const shop = await openShop({ kv: { 'pos:months:v1': ['2025-03'] } });
+    const shop = await openSalesShop({ kv: { 'pos:months:v1': ['2025-03'] } });
     shop.device.files.set('pos-data/sales-2025-03.json', new TextEncoder().encode(JSON.stringify([storedSale(1001, MARCH_14 - DAY)])));
     shop.store.settings = { ...shop.store.settings!, nextReceipt: 1002 };
     await shop.store.writeSalesMonth('2025-03');
@@ -100,7 +101,7 @@ describe('the month file text', () => {
 
 describe('syncOutbox', () => {
   it('carries queued receipts into their files, oldest month first, then rewrites settings, products and the credit ledger', async () => {
-    const shop = await openShop({ kv: { 'pos:months:v1': ['2025-03'] }, files: { 'pos-data/sales-2025-03.json': [storedSale(1001, MARCH_14 - DAY)] } });
+    const shop = await openSalesShop({ kv: { 'pos:months:v1': ['2025-03'] }, files: { 'pos-data/sales-2025-03.json': [storedSale(1001, MARCH_14 - DAY)] } });
     shop.platform.prefs.setItem(OUTBOX, JSON.stringify(queued(storedSale(900, FEB_10), storedSale(1002, MARCH_14), storedSale(1001, MARCH_14 - DAY))));
     const store = await restart(shop);
     const march = await store.loadMonth('2025-03');
@@ -122,7 +123,7 @@ describe('syncOutbox', () => {
   });
 
   it('stops at the month that fails, keeps the rest queued, and says so', async () => {
-    const shop = await openShop();
+    const shop = await openSalesShop();
     shop.platform.prefs.setItem(OUTBOX, JSON.stringify(queued(storedSale(900, FEB_10), storedSale(1002, MARCH_14))));
     const store = await restart(shop);
     shop.device.failWrites = (t) => t === 'pos-data/sales-2025-02.json';
@@ -139,7 +140,7 @@ describe('syncOutbox', () => {
 
   it('keeps an unreadable month file as a copy before the queued receipts replace it, and waits while the copy cannot be written', async () => {
     const unreadable = '{"not":"a list"}';
-    const shop = await openShop({ kv: { 'pos:months:v1': ['2025-03'] }, files: { 'pos-data/sales-2025-03.json': unreadable } });
+    const shop = await openSalesShop({ kv: { 'pos:months:v1': ['2025-03'] }, files: { 'pos-data/sales-2025-03.json': unreadable } });
     shop.platform.prefs.setItem(OUTBOX, JSON.stringify(queued(storedSale(1002, MARCH_14), storedSale(1001, MARCH_14 - DAY))));
     const store = await restart(shop);
     const copy = `pos-data/sales-2025-03.json.corrupt-${MARCH_14}`;
@@ -158,7 +159,7 @@ describe('syncOutbox', () => {
   });
 
   it('with an empty outbox still rewrites settings and products after a lost background save', async () => {
-    const { store, device } = await openShop();
+    const { store, device } = await openSalesShop();
     device.failWrites = (t) => t === 'pos:products:v1';
     await store.completeSale(paid([tea(2)], 6));
     await settled();
@@ -172,7 +173,7 @@ describe('syncOutbox', () => {
   });
 
   it('a sale whose month cannot be written for lack of a connection waits in the outbox and syncs later', async () => {
-    const { store, device, platform } = await openShop();
+    const { store, device, platform } = await openSalesShop();
     store.isOfflineError = () => true;
     device.failWrites = (t) => t.startsWith('pos-data/sales-');
     const sale = await store.completeSale(paid([tea()], 3));
@@ -193,7 +194,7 @@ describe('sales queries', () => {
     'pos-data/sales-2024-11.json': [storedSale(1001, FEB_10 - 90 * DAY, { customerId: 'ann' })],
   };
   const shopWithHistory = async () => {
-    const shop = await openShop({ kv: { 'pos:months:v1': ['2025-03', '2025-01', '2024-11'] }, files });
+    const shop = await openSalesShop({ kv: { 'pos:months:v1': ['2025-03', '2025-01', '2024-11'] }, files });
     shop.platform.prefs.setItem(OUTBOX, JSON.stringify(queued(storedSale(1020, FEB_10, { customerId: 'ann' }))));
     return restart(shop);
   };

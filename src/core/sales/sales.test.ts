@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkPayments, MSG_CASH_SHORT, MSG_CREDIT_NEEDS_CUSTOMER, MSG_CREDIT_OFFLINE, MSG_CREDIT_OVER_BALANCE, MSG_NOTHING_TO_CHARGE, MSG_PAYMENTS_OVER, MSG_PAYMENTS_SHORT, type Tender } from './sales';
-import { FEB_10, MARCH_14, mug, openShop, paid, restart, settled, stockOf, storedMonth, storedSale, tea, thisMonth } from '../testing/sales-fixture';
+import { FEB_10, mug, openSalesShop, paid, stockOf, storedMonth, storedSale, tea, thisMonth } from '../testing/sales-fixture';
+import { MARCH_14, restart, settled } from '../testing/shop';
 import { salesFiles } from './sales-month';
 import type { FakeDevice } from '../testing/test-platform';
 
@@ -42,7 +43,7 @@ describe('checkPayments', () => {
 
 describe('the receipt record', () => {
   it('keeps the fields in their order, optional ones only when present, and the cost at the time of sale', async () => {
-    const shop = await openShop({ kv: { 'pos:settings:v1': { registrations: [{ label: ' VAT ', number: ' 123 ' }, { label: 'x', number: '' }] } } });
+    const shop = await openSalesShop({ kv: { 'pos:settings:v1': { registrations: [{ label: ' VAT ', number: ' 123 ' }, { label: 'x', number: '' }] } } });
     const { store, device } = shop;
     const note = `  ${'n'.repeat(100)} `;
     const receipt = await store.completeSale({
@@ -75,7 +76,7 @@ describe('the receipt record', () => {
   });
 
   it('keeps its discounts when the cart they came from is edited afterwards, in memory and in the file', async () => {
-    const shop = await openShop();
+    const shop = await openSalesShop();
     const { store, device } = shop;
     const lineDiscount = { type: 'fixed' as const, value: 1 };
     const orderDiscount = { type: 'percent' as const, value: 10 };
@@ -90,7 +91,7 @@ describe('the receipt record', () => {
   });
 
   it('a reward is kept only when it took something off; a spend reward is the order discount', async () => {
-    const { store } = await openShop();
+    const { store } = await openSalesShop();
     const plain = await store.completeSale(paid([tea(1)], 3, 'cash', { reward: { kind: 'stamps', name: 'Free tea', lineIndex: 0 }, loyalty: { type: 'points' } }));
     expect(plain).not.toHaveProperty('reward');
     expect(plain).not.toHaveProperty('loyalty');
@@ -102,7 +103,7 @@ describe('the receipt record', () => {
     ['no lines', []],
     ['only zero quantities', [tea(0)]],
   ])('refuses a sale with %s', async (_, lines) => {
-    const { store, device } = await openShop();
+    const { store, device } = await openSalesShop();
     await expect(store.completeSale(paid(lines, 0))).rejects.toThrow(MSG_NOTHING_TO_CHARGE);
     expect(device.writes).not.toContain('pos:months:v1');
   });
@@ -110,7 +111,7 @@ describe('the receipt record', () => {
 
 describe('numbering', () => {
   it('the first sale on a new device is 1001, and the next number is 1002', async () => {
-    const { store } = await openShop();
+    const { store } = await openSalesShop();
     expect((await store.completeSale(paid([tea()], 3))).number).toBe(1001);
     expect(store.settings?.nextReceipt).toBe(1002);
   });
@@ -120,13 +121,13 @@ describe('numbering', () => {
     ['the current month is empty: the newest earlier month counts', { 'pos-data/sales-2025-02.json': [storedSale(1500, FEB_10)] }, ['2025-02', '2024-12'], 1501],
     ['an earlier month that cannot be loaded is ignored', { 'pos-data/sales-2025-02.json': 'garbage' }, ['2025-02'], 1001],
   ])('a stored counter of 1001 when %s', async (_, files, months, expected) => {
-    const { store, device } = await openShop({ kv: { 'pos:settings:v1': { nextReceipt: 1001 }, 'pos:months:v1': months }, files });
+    const { store, device } = await openSalesShop({ kv: { 'pos:settings:v1': { nextReceipt: 1001 }, 'pos:months:v1': months }, files });
     device.failWrites = (t) => t.includes('.corrupt-');
     expect((await store.completeSale(paid([tea()], 3))).number).toBe(expected);
   });
 
   it('never repeats a number after the counter fell behind: a lost background save, then a restart', async () => {
-    const shop = await openShop();
+    const shop = await openSalesShop();
     shop.device.failWrites = (k) => k === 'pos:settings:v1';
     await shop.store.completeSale(paid([tea()], 3));
     await shop.store.completeSale(paid([tea()], 3));
@@ -138,7 +139,7 @@ describe('numbering', () => {
   });
 
   it('a settings save rolled back while a sale waits keeps the sale’s number taken', async () => {
-    const { store, device } = await openShop();
+    const { store, device } = await openSalesShop();
     device.failWrites = (k) => k === 'pos:settings:v1';
     const edit = store.updateSettings({ storeName: 'Corner' });
     const sale = store.completeSale(paid([tea()], 3));
@@ -150,7 +151,7 @@ describe('numbering', () => {
   });
 
   it('a counter set back by hand still numbers after the newest receipt; sales started together get distinct numbers', async () => {
-    const { store } = await openShop();
+    const { store } = await openSalesShop();
     const numbers = (await Promise.all([1, 2, 3].map(() => store.completeSale(paid([tea()], 3))))).map((r) => r.number);
     expect(numbers).toEqual([1001, 1002, 1003]);
     store.settings = { ...store.settings!, nextReceipt: 1001 };
@@ -160,7 +161,7 @@ describe('numbering', () => {
 
 describe('saving a sale', () => {
   it('writes the ledger first, then the month list and file; then the draft mark, settings, products and movements', async () => {
-    const shop = await openShop();
+    const shop = await openSalesShop();
     const { store, device, platform } = shop;
     const receipt = await store.completeSale({ lines: [tea(2)], payments: [{ method: 'credit', amount: 4 }, { method: 'cash', amount: 2 }], customerId: 'ann' });
     await settled();
@@ -181,14 +182,14 @@ describe('saving a sale', () => {
     ['for a customer who is gone', 'bob', 4, MSG_CREDIT_NEEDS_CUSTOMER],
     ['above the balance', 'ann', 20.01, MSG_CREDIT_OVER_BALANCE],
   ])('refuses store credit %s before anything is written', async (_, customerId, amount, message) => {
-    const { store, device } = await openShop();
+    const { store, device } = await openSalesShop();
     await expect(store.completeSale({ lines: [tea(10)], payments: [{ method: 'credit', amount }, { method: 'cash', amount: 30 - amount }], customerId })).rejects.toThrow(message);
     expect(device.writes).toEqual([]);
     expect(store.settings?.nextReceipt).toBe(1001);
   });
 
   it('two sales spending the same credit at once: the second is refused, not overdrawn', async () => {
-    const { store } = await openShop();
+    const { store } = await openSalesShop();
     const spend = () => store.completeSale({ lines: [tea(5)], payments: [{ method: 'credit', amount: 15 }], customerId: 'ann' });
     const results = await Promise.allSettled([spend(), spend()]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
@@ -198,7 +199,7 @@ describe('saving a sale', () => {
   });
 
   it('a restart before the products were saved still shows the lowered stock, and the next flush writes it', async () => {
-    const shop = await openShop();
+    const shop = await openSalesShop();
     shop.device.failWrites = (k) => k === 'pos:products:v1';
     await shop.store.completeSale(paid([tea(3)], 9));
     await shop.device.flush().catch(() => undefined);
@@ -224,7 +225,7 @@ describe('a failed sale leaves nothing behind', () => {
     ['the month file write', (t: string) => t === 'pos-data/sales-2025-03.json', {}, 'QuotaExceededError'],
     ['the month load (its corrupt copy cannot be kept)', (t: string) => t.includes('.corrupt-'), corrupt, 'Unreadable pos-data/sales-2025-03.json'],
   ])('when %s fails', async (_, fail, files, message) => {
-    const shop = await openShop({ kv: { 'pos:months:v1': Object.keys(files).length ? ['2025-03'] : [] }, files });
+    const shop = await openSalesShop({ kv: { 'pos:months:v1': Object.keys(files).length ? ['2025-03'] : [] }, files });
     const { store, device, platform } = shop;
     const sale = () => store.completeSale({ lines: [tea(2), mug()], payments: [{ method: 'credit', amount: 5 }, { method: 'cash', amount: 9 }], customerId: 'ann' });
     const credit = store.credit;
@@ -251,7 +252,7 @@ describe('a failed sale leaves nothing behind', () => {
   });
 
   it('when the month, replaced while the credit was written, cannot be read again: the credit is given back', async () => {
-    const { store, device } = await openShop({ kv: { 'pos:months:v1': ['2025-03'] }, files: { 'pos-data/sales-2025-03.json': [] } });
+    const { store, device } = await openSalesShop({ kv: { 'pos:months:v1': ['2025-03'] }, files: { 'pos-data/sales-2025-03.json': [] } });
     const credit = store.credit;
     device.failWrites = (t) => {
       if (t === 'pos:credit:v1' && store.credit !== credit) {
@@ -268,7 +269,7 @@ describe('a failed sale leaves nothing behind', () => {
   });
 
   it('a sale that fails while an earlier one is still writing does not linger in the file, nor in the stock saved', async () => {
-    const shop = await openShop({ kv: { 'pos:months:v1': ['2025-03'] } });
+    const shop = await openSalesShop({ kv: { 'pos:months:v1': ['2025-03'] } });
     const { store, device } = shop;
     const first = store.completeSale(paid([tea()], 3));
     const second = store.completeSale(paid([tea(2)], 6));

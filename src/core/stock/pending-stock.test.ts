@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../catalog/catalog-types';
 import { PosStore } from '../store/store';
-import { openShop, paid, restart, settled, stockOf, tea, type Shop } from '../testing/sales-fixture';
+import { openSalesShop, paid, stockOf, tea } from '../testing/sales-fixture';
+import { restart, settled, type Shop } from '../testing/shop';
 import { applyStockDebts } from './pending-stock';
 
 const DEBT_KEY = 'pos:stock-debt:v1:local-device';
@@ -20,7 +21,7 @@ describe('a sale of 3 from 10 seen by the next run', () => {
     ['from a boot cache written after the sale', { productsSaved: false, cache: 'after' }, true],
     ['from a boot cache written after the products were saved', { productsSaved: true, cache: 'after' }, false],
   ])('%s: the stock moves once, never twice', async (_, { productsSaved, cache }, converge) => {
-    const shop = await openShop();
+    const shop = await openSalesShop();
     // The boot cache of the start holds the stock before the sale.
     if (!productsSaved) shop.device.failWrites = (t) => t === 'pos:products:v1';
     await shop.store.completeSale(paid([tea(3)], 9));
@@ -34,7 +35,7 @@ describe('a sale of 3 from 10 seen by the next run', () => {
   });
 
   it('a products write settles the entries it carries, not one added while it ran', async () => {
-    const { store, platform } = await openShop();
+    const { store, platform } = await openSalesShop();
     store.addStockDebt(store.applyStockDeltas([{ productId: 'tea', qty: 1 }], -1));
     const write = store.writeKey('pos:products:v1', store.products);
     const later = store.addStockDebt(store.applyStockDeltas([{ productId: 'tea', qty: 2 }], -1));
@@ -51,7 +52,7 @@ describe('a sale of 3 from 10 seen by the next run', () => {
     ['not a list', '{"id":"a","deltas":[{"productId":"tea","delta":-1}]}'],
     ['entries without an id or deltas', '[{"id":1,"deltas":[{"productId":"tea","delta":-1}]},{"id":"a"},"x"]'],
   ])('a stored list that is %s changes no stock', async (_, text) => {
-    const shop = await openShop();
+    const shop = await openSalesShop();
     shop.platform.prefs.setItem(DEBT_KEY, text);
     const next = await restart(shop);
     expect(stockOf(next)).toBe(10);

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Product } from '../catalog/catalog-types';
 import { isLowStock, movementLabel, type MovementQuery, parseStockCount, signedQuantityText, stockKind, stockReasons } from './stock';
 import type { StockMovement } from './stock-types';
-import { PosStore } from '../store/store';
-import { fakeDevice, testPlatform, type FakeDevice } from '../testing/test-platform';
+import type { PosStore } from '../store/store';
+import { openShop } from '../testing/shop';
+import type { FakeDevice } from '../testing/test-platform';
 
 const MARCH = Date.UTC(2025, 2, 14, 12);
 
@@ -20,20 +21,10 @@ const catalogue = [
   product('card'),
 ];
 
-async function started(products: Product[] = catalogue, files: Record<string, unknown> = {}, months: string[] = []) {
-  const device = fakeDevice();
-  device.kvData.set('pos:products:v1', JSON.stringify(products));
-  if (months.length) device.kvData.set('pos:stock-months:v1', JSON.stringify(months));
-  for (const [path, value] of Object.entries(files)) {
-    device.files.set(path, new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value)));
-  }
-  const platform = testPlatform(device, MARCH);
-  const store = new PosStore(platform);
-  await store.init();
-  return { store, device, platform };
-}
+const started = (products: Product[] = catalogue, files: Record<string, unknown> = {}, months: string[] = []) =>
+  openShop({ at: MARCH, files, kv: { 'pos:products:v1': products, ...(months.length ? { 'pos:stock-months:v1': months } : {}) } });
 
-function stored(device: ReturnType<typeof fakeDevice>, path: string): unknown {
+function stored(device: FakeDevice, path: string): unknown {
   const bytes = device.files.get(path);
   return bytes && JSON.parse(new TextDecoder().decode(bytes));
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Product } from '../catalog/catalog-types';
 import type { StockMovement } from './stock-types';
-import { PosStore } from '../store/store';
 import { MSG_ALREADY_POSTED, MSG_COUNT_OPEN, MSG_NO_COUNT, MSG_NOTHING_COUNTED, type PostedStocktake, type Stocktake } from './stocktake';
-import { fakeDevice, testPlatform, type FakeDevice } from '../testing/test-platform';
+import { countChanges, openShop, type ShopSeed } from '../testing/shop';
+import type { FakeDevice } from '../testing/test-platform';
 
 const STOCK_FILE = 'pos-data/stock-2025-03.json';
 const COUNT_FILE = 'pos-data/stocktake-2025-03.json';
@@ -18,17 +18,11 @@ function product(id: string, stock: number | null, extra: Partial<Product> = {})
 
 const CATALOGUE = [product('beans', 10, { cost: 3.5 }), product('cups', 4), product('milk', 2.5, { unit: 'l', soldBy: 'measure' }), product('gift', null)];
 
-async function started(options: { kv?: Record<string, unknown>; files?: Record<string, unknown>; device?: FakeDevice; prefs?: Record<string, string> } = {}) {
-  const device = options.device ?? fakeDevice();
-  if (!device.kvData.has('pos:products:v1')) device.kvData.set('pos:products:v1', JSON.stringify(CATALOGUE));
-  for (const [k, v] of Object.entries(options.kv ?? {})) device.kvData.set(k, JSON.stringify(v));
-  for (const [p, v] of Object.entries(options.files ?? {})) device.files.set(p, new TextEncoder().encode(JSON.stringify(v)));
-  const platform = testPlatform(device);
-  for (const [k, v] of Object.entries(options.prefs ?? {})) platform.prefs.setItem(k, v);
-  const store = new PosStore(platform);
-  await store.init();
-  let changes = 0;
-  store.on('change', () => changes++);
+async function started(options: ShopSeed = {}) {
+  const catalogue = options.device?.kvData.has('pos:products:v1') ? {} : { 'pos:products:v1': CATALOGUE };
+  const shop = await openShop({ ...options, kv: { ...catalogue, ...options.kv } });
+  const { store, device } = shop;
+  const changes = countChanges(store);
   const file = <T>(path: string): T[] | undefined => {
     const bytes = device.files.get(path);
     return bytes && (JSON.parse(new TextDecoder().decode(bytes)) as T[]);
@@ -39,7 +33,7 @@ async function started(options: { kv?: Record<string, unknown>; files?: Record<s
   };
   const stockOf = (id: string) => store.products.find((p) => p.id === id)?.stock;
   const savedStockOf = (id: string) => (JSON.parse(device.kvData.get('pos:products:v1')!) as Product[]).find((p) => p.id === id)?.stock;
-  return { store, device, platform, file, settled, stockOf, savedStockOf, changes: () => changes };
+  return { ...shop, file, settled, stockOf, savedStockOf, changes };
 }
 
 const savedCount = (device: FakeDevice) => JSON.parse(device.kvData.get('pos:stocktake:v1') ?? 'null') as Stocktake | null;
@@ -221,8 +215,7 @@ describe('posting a count', () => {
     expect(first.stockOf('beans')).toBe(10);
     expect(first.device.files.has(STOCK_FILE)).toBe(false);
 
-    const again = new PosStore({ ...testPlatform(first.device), prefs: first.store.prefs });
-    await again.init();
+    const { store: again } = await openShop({ device: first.device, preferences: first.store.prefs });
     expect(again.stocktake).toBeNull();
   });
 

@@ -2,23 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { MonthFiles, type MonthKind } from './month-files';
 import { appendStockMovements, loadStockMonth, stockKind } from '../stock/stock';
 import type { StockMovement } from '../stock/stock-types';
-import { PosStore } from './store';
 import { KEYS } from '../platform/store-keys';
-import { fakeDevice, testPlatform, type FakeDevice } from '../testing/test-platform';
+import { openShop } from '../testing/shop';
+import type { FakeDevice } from '../testing/test-platform';
 import { isRecord } from '../base/records';
 
 const MARCH = Date.UTC(2025, 2, 14, 12);
 const PATH = 'pos-data/stock-2025-03.json';
 
-async function started(files: Record<string, string> = {}, stockMonths: string[] = []) {
-  const device = fakeDevice();
-  if (stockMonths.length) device.kvData.set(KEYS.stockMonths, JSON.stringify(stockMonths));
-  for (const [path, text] of Object.entries(files)) device.files.set(path, new TextEncoder().encode(text));
-  const platform = testPlatform(device, MARCH);
-  const store = new PosStore(platform);
-  await store.init();
-  return { store, device, platform };
-}
+const started = (files: Record<string, string> = {}, stockMonths: string[] = []) =>
+  openShop({ at: MARCH, files, kv: stockMonths.length ? { [KEYS.stockMonths]: stockMonths } : {} });
 
 function movement(id: string, at: number): StockMovement {
   return { id, at, reason: 'other', note: '', productId: 'p', name: 'P', unit: '', delta: 1, level: 1 };

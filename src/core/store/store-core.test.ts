@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PosStore } from './store';
+import { openShop } from '../testing/shop';
 import { fakeDevice, testPlatform } from '../testing/test-platform';
 import { MONTH_KIND_LIST } from '../platform/month-kinds';
 
-async function started(seed: Record<string, string> = {}, files: Record<string, string> = {}) {
-  const device = fakeDevice();
-  for (const [k, v] of Object.entries(seed)) device.kvData.set(k, v);
-  for (const [p, t] of Object.entries(files)) device.files.set(p, new TextEncoder().encode(t));
-  const platform = testPlatform(device);
-  const store = new PosStore(platform);
-  await store.init();
-  return { store, device, platform };
-}
+const started = (kv: Record<string, string> = {}, files: Record<string, string> = {}) => openShop({ kv, files });
 
 describe('start-up', () => {
   it('an empty device gets the default settings, saved at once, and a boot cache', async () => {
@@ -77,12 +70,10 @@ describe('start-up', () => {
   });
 
   it('a draft spent by a completed sale does not come back', async () => {
-    const device = fakeDevice();
-    device.kvData.set('pos:draft:v1', JSON.stringify({ lines: [{ productId: 'a', name: 'Tea', unitPrice: 2, qty: 1 }], savedAt: 100 }));
-    const platform = testPlatform(device);
-    platform.prefs.setItem('pos:draft-spent:v1:local-device', '100');
-    const store = new PosStore(platform);
-    await store.init();
+    const { store, device } = await openShop({
+      kv: { 'pos:draft:v1': { lines: [{ productId: 'a', name: 'Tea', unitPrice: 2, qty: 1 }], savedAt: 100 } },
+      prefs: { 'pos:draft-spent:v1:local-device': '100' },
+    });
     expect(store.draft).toBeNull();
     expect(store.restoredDraft).toBe(false);
     await device.flush();
@@ -90,11 +81,7 @@ describe('start-up', () => {
   });
 
   it('the outbox raises nextReceipt above its highest number', async () => {
-    const device = fakeDevice();
-    const platform = testPlatform(device);
-    platform.prefs.setItem('pos:outbox:v1:local-device', JSON.stringify([{ monthKey: '2025-03', queuedAt: 1, receipt: { id: 'r', number: 1200 } }]));
-    const store = new PosStore(platform);
-    await store.init();
+    const { store } = await openShop({ prefs: { 'pos:outbox:v1:local-device': [{ monthKey: '2025-03', queuedAt: 1, receipt: { id: 'r', number: 1200 } }] } });
     expect(store.settings?.nextReceipt).toBe(1201);
   });
 
@@ -103,7 +90,7 @@ describe('start-up', () => {
     device.kv.get = async () => {
       throw new Error('disk gone');
     };
-    await expect(new PosStore(testPlatform(device)).init()).rejects.toThrow('disk gone');
+    await expect(openShop({ device })).rejects.toThrow('disk gone');
   });
 });
 

@@ -10,9 +10,9 @@ import type { UndoHandle } from '../catalog/catalog';
 import { dayKey, monthKey } from '../base/dates';
 import type { DrawerDay } from '../drawer/drawer-summary';
 import { type StockMovement } from '../stock/stock-types';
-import { PosStore } from './store';
+import type { PosStore } from './store';
 import type { PostedStocktake, Stocktake } from '../stock/stocktake';
-import { fakeDevice, testPlatform } from '../testing/test-platform';
+import { openShop, restart } from '../testing/shop';
 import { roundQty } from '../base/money';
 
 const START = Date.UTC(2025, 2, 14, 12);
@@ -223,12 +223,7 @@ async function prepare(store: PosStore, op: Op, date: string): Promise<void> {
 }
 
 async function runOps(ops: readonly Op[]): Promise<void> {
-  const device = fakeDevice();
-  device.kvData.set('pos:products:v1', JSON.stringify(seedProducts));
-  device.kvData.set('pos:categories:v1', JSON.stringify(seedCategories));
-  const platform = testPlatform(device, START);
-  const store = new PosStore(platform);
-  await store.init();
+  const { store, device, platform } = await openShop({ at: START, kv: { 'pos:products:v1': seedProducts, 'pos:categories:v1': seedCategories } });
   const run: RunState = {
     seedLevel: new Map(seedProducts.flatMap((p) => (typeof p.stock === 'number' ? [[p.id, p.stock] as const] : []))),
     closedDays: new Map(),
@@ -476,8 +471,7 @@ async function runOps(ops: readonly Op[]): Promise<void> {
   await device.flush();
   const memory = await viewOf(store);
   const lists = { drawers: store.drawerMonths, stock: store.stockMonths, stocktakes: store.stocktakeMonths };
-  const again = new PosStore(platform);
-  await again.init();
+  const again = await restart({ platform });
   const reread = await viewOf(again);
   expect(reread).toEqual(memory);
   expect({ drawers: again.drawerMonths, stock: again.stockMonths, stocktakes: again.stocktakeMonths }).toEqual(lists);

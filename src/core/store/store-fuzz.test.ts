@@ -27,8 +27,9 @@ import {
 import { salesFiles } from '../sales/sales-month';
 import { MSG_ENTER_AMOUNT, MSG_NOT_TRACKED, stockKind } from '../stock/stock';
 import { type StockMovement } from '../stock/stock-types';
-import { PosStore } from './store';
-import { fakeDevice, testPlatform, type FakeDevice } from '../testing/test-platform';
+import type { PosStore } from './store';
+import { openShop, restart as startAgain, type Shop, type ShopSeed } from '../testing/shop';
+import type { FakeDevice } from '../testing/test-platform';
 
 // ---- the shop ----
 
@@ -79,20 +80,18 @@ function cartLine(wanted: LinePick): CartLine {
   return line;
 }
 
-function seededDevice(): FakeDevice {
-  const device = fakeDevice();
-  const kv: Record<string, unknown> = {
+const seed: ShopSeed = {
+  at: START,
+  kv: {
     'pos:settings:v1': {},
     'pos:products:v1': CATALOGUE,
     'pos:customers:v1': [{ id: 'ann', name: 'Ann', phone: '', email: '', note: '', createdAt: 1 }],
     // Behind the receipt of the earlier run, as after a lost background save.
     'pos:months:v1': ['2025-02'],
     'pos:credit:v1': [{ id: 'c0', at: 1, customerId: 'ann', type: 'issued', amount: CREDIT_SEED, currency: 'USD', receiptId: null, receiptNumber: null, note: '' }],
-  };
-  for (const [key, value] of Object.entries(kv)) device.kvData.set(key, JSON.stringify(value));
-  device.files.set('pos-data/sales-2025-02.json', new TextEncoder().encode(JSON.stringify([EARLIER_SALE])));
-  return device;
-}
+  },
+  files: { 'pos-data/sales-2025-02.json': [EARLIER_SALE] },
+};
 
 // ---- the steps ----
 
@@ -118,8 +117,8 @@ interface Step {
   gap: number;
 }
 
-const lineSpec = fc.record({ item: fc.constantFrom<Item>('tea', 'mug', 'beans', 'cake', 'custom'), qty: fc.integer({ min: 1, max: 6 }), discount: fc.nat(7) });
-const lines = fc.array(lineSpec, { minLength: 1, maxLength: 3 });
+const lineChoice = fc.record({ item: fc.constantFrom<Item>('tea', 'mug', 'beans', 'cake', 'custom'), qty: fc.integer({ min: 1, max: 6 }), discount: fc.nat(7) });
+const lines = fc.array(lineChoice, { minLength: 1, maxLength: 3 });
 
 const op: fc.Arbitrary<Op> = fc.oneof(
   { weight: 6, arbitrary: fc.record({ kind: fc.constant('sale' as const), lines, orderDiscount: fc.nat(7), tender: fc.constantFrom<TenderKind>('cash', 'card', 'split', 'credit', 'creditSplit', 'short'), customer: fc.constantFrom('none' as const, 'ann' as const, 'ghost' as const) }) },
@@ -241,7 +240,7 @@ function stored(device: FakeDevice, path: string): unknown {
 // ---- running a step ----
 
 interface Run {
-  platform: ReturnType<typeof testPlatform>;
+  platform: Shop['platform'];
   device: FakeDevice;
   store: PosStore;
   /** Stock moved by receipts whose movements were lost to a failing stock write, per product. */
@@ -465,8 +464,7 @@ function checkMovements(run: Run, s: Step, value: unknown, before: State, after:
 /** A new run on the same device, without any flush: what is already durable must read back. */
 async function durableCheck(run: Run): Promise<void> {
   const { store } = run;
-  const again = new PosStore(run.platform);
-  await again.init();
+  const again = await startAgain(run);
   await drain();
   expect(again.months).toEqual(store.months);
   expect(again.stockMonths).toEqual(store.stockMonths);
@@ -491,8 +489,7 @@ async function restart(run: Run): Promise<PosStore> {
   await device.probe();
   await store.flushAll();
   await drain();
-  const again = new PosStore(run.platform);
-  await again.init();
+  const again = await startAgain(run);
   await drain();
   const mine = await snapshot(store);
   const theirs = await snapshot(again);
@@ -545,11 +542,7 @@ function invariants(run: Run, state: State): void {
 }
 
 async function runAll(steps: readonly Step[]): Promise<void> {
-  const device = seededDevice();
-  const platform = testPlatform(device, START);
-  const first = new PosStore(platform);
-  await first.init();
-  const run: Run = { platform, device, store: first, lost: new Map() };
+  const run: Run = { ...(await openShop(seed)), lost: new Map() };
   for (const s of steps) await runStep(run, s);
   await restart(run);
   invariants(run, await snapshot(run.store));

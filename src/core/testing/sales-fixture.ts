@@ -1,13 +1,13 @@
-// A small shop on the fake device for the sales, refund and void tests: two products (one
-// tracking stock), a customer holding store credit, and helpers to ring up and inspect sales.
+// The shop of the sales, refund and void tests: two products (one tracking stock), a customer
+// holding store credit, and helpers to ring up and inspect sales.
 import type { CartLine } from '../pricing/cart-pricing';
 import { dayKey, monthKey } from '../base/dates';
 import type { Receipt } from '../sales/receipt-types';
 import type { SaleRequest } from '../sales/sales';
-import { PosStore } from '../store/store';
-import { fakeDevice, testPlatform, type FakeDevice } from './test-platform';
+import type { PosStore } from '../store/store';
+import { openShop, type Shop, type ShopSeed } from './shop';
+import type { FakeDevice } from './test-platform';
 
-export const MARCH_14 = Date.UTC(2025, 2, 14, 12);
 export const FEB_10 = Date.UTC(2025, 1, 10, 12);
 
 export const products = [
@@ -18,38 +18,11 @@ export const products = [
 export const customers = [{ id: 'ann', name: 'Ann', phone: '', email: '', note: '', createdAt: 1 }];
 export const credit = [{ id: 'c1', at: 1, customerId: 'ann', type: 'issued', amount: 20, currency: 'USD', receiptId: null, receiptNumber: null, note: '' }];
 
-export interface ShopSeed {
-  kv?: Record<string, unknown>;
-  files?: Record<string, unknown>;
-  at?: number;
-}
-
-export async function openShop(seed: ShopSeed = {}) {
-  const device = fakeDevice();
-  const kv: Record<string, unknown> = { 'pos:products:v1': products, 'pos:customers:v1': customers, 'pos:credit:v1': credit, ...seed.kv };
-  for (const [key, value] of Object.entries(kv)) device.kvData.set(key, typeof value === 'string' ? value : JSON.stringify(value));
-  for (const [path, value] of Object.entries(seed.files ?? {})) {
-    device.files.set(path, new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value)));
-  }
-  const platform = testPlatform(device, seed.at ?? MARCH_14);
-  const store = new PosStore(platform);
-  await store.init();
-  device.writes.length = 0;
-  return { store, device, platform };
-}
-
-/** Lets background saves, which chain a few writes, reach the device. */
-export async function settled(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-export type Shop = Awaited<ReturnType<typeof openShop>>;
-
-/** A new run of the app on the same device and preference store. */
-export async function restart(shop: Shop): Promise<PosStore> {
-  const store = new PosStore(shop.platform);
-  await store.init();
-  return store;
+/** The general shop with the two products and Ann, counting device writes from the end of start-up. */
+export async function openSalesShop(seed: ShopSeed = {}): Promise<Shop> {
+  const shop = await openShop({ ...seed, kv: { 'pos:products:v1': products, 'pos:customers:v1': customers, 'pos:credit:v1': credit, ...seed.kv } });
+  shop.device.writes.length = 0;
+  return shop;
 }
 
 export const tea = (qty = 1, extra: Partial<CartLine> = {}): CartLine => ({ productId: 'tea', name: 'Tea', unitPrice: 3, qty, taxRate: 0, taxName: '', ...extra });

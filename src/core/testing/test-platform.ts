@@ -1,10 +1,15 @@
 // An in-memory device store and platform for unit tests of the store object, with a switch
 // that makes chosen writes fail the way a full disk does.
 import { memoryPreferences, type DeviceBatch, type DeviceStore, type DirEntry, type Platform, type StoredFile } from '../platform/platform';
+// The device store's own checks, so a key, path or value the device refuses is refused here too.
+import { FILE_LIMIT, MSG_FILE_TOO_BIG, MSG_NOT_FOUND, checkKey, checkKvValue, checkPath } from '../../storage/limits';
 
 export interface FakeDevice extends DeviceStore {
   kvData: Map<string, string>;
+  /** The bytes of each file; a file written as text also keeps its text, as the device does. */
   files: Map<string, Uint8Array>;
+  /** Puts a file in place the way a finished write leaves it, without checks or tracking. */
+  putFile(path: string, data: FileData): void;
   /** Writes whose key or path matches fail until the filter is cleared. */
   failWrites: ((target: string) => boolean) | null;
   writes: string[];
@@ -12,14 +17,28 @@ export interface FakeDevice extends DeviceStore {
   random: () => number;
 }
 
+type FileData = string | { bytes: Uint8Array; type: string };
+
 const photoMissing = (name: string) => `Отсутствует фото ${name}. Используйте полную ZIP-копию.`;
-const notFound = () => Object.assign(new Error('Local file not found'), { code: 'not_found' });
+const notFound = () => Object.assign(new Error(MSG_NOT_FOUND), { code: 'not_found' });
 
 export function fakeDevice(): FakeDevice {
   const kvData = new Map<string, string>();
   const files = new Map<string, Uint8Array>();
+  // Keyed by the stored bytes, so a test that puts other bytes in `files` gets a bytes-only file.
+  const written = new WeakMap<Uint8Array, { type: string; text?: string }>();
   const pending = new Set<Promise<unknown>>();
   let lastError: unknown = null;
+  const encoder = new TextEncoder();
+  const fileBytes = (data: FileData): Uint8Array => {
+    const bytes = typeof data === 'string' ? encoder.encode(data) : data.bytes;
+    if (bytes.byteLength > FILE_LIMIT) throw new Error(MSG_FILE_TOO_BIG);
+    return bytes;
+  };
+  const putFile = (path: string, data: FileData, bytes = fileBytes(data)): void => {
+    written.set(bytes, typeof data === 'string' ? { type: 'application/json', text: data } : { type: data.type });
+    files.set(path, bytes);
+  };
   const device: FakeDevice = {
     local: true,
     env: 'app',
@@ -28,6 +47,7 @@ export function fakeDevice(): FakeDevice {
     },
     kvData,
     files,
+    putFile,
     failWrites: null,
     writes: [],
     random: seededRandom(),
@@ -42,26 +62,31 @@ export function fakeDevice(): FakeDevice {
       lastError = null;
     },
     kv: {
-      get: async (key) => kvData.get(key),
-      set: (key, text) => track(key, () => void JSON.parse(key.includes(':corrupt:') ? '0' : text), () => void kvData.set(key, text)),
-      del: (key) => track(key, () => {}, () => void kvData.delete(key)),
+      get: async (key) => kvData.get(checkKey(key)),
+      set: (key, text) => track(key, () => void checkKvValue(checkKey(key), text), () => void kvData.set(key, text)),
+      del: (key) => track(key, () => void checkKey(key), () => void kvData.delete(key)),
     },
     fs: {
       read: async (path) => {
-        const bytes = files.get(path);
+        const bytes = files.get(checkPath(path));
         if (!bytes) throw notFound();
-        return { bytes, type: 'application/json' };
+        const file = written.get(bytes);
+        return file?.text === undefined ? { bytes, type: file?.type ?? 'application/json' } : { bytes, type: file.type, text: file.text };
       },
       write: async (path, data) => {
-        const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data.bytes;
-        await track(path, () => {}, () => void files.set(path, bytes));
-        const file: StoredFile = { path, name: path.slice(path.lastIndexOf('/') + 1), bytes, type: 'application/json', size: bytes.length, modified: 0 };
+        let bytes: Uint8Array = new Uint8Array(0);
+        const check = () => {
+          checkPath(path);
+          bytes = fileBytes(data);
+        };
+        await track(path, check, () => putFile(path, data, bytes));
+        const file: StoredFile = { path, name: path.slice(path.lastIndexOf('/') + 1), bytes, type: typeof data === 'string' ? 'application/json' : data.type, size: bytes.length, modified: 0 };
         return file;
       },
-      delete: (path) => track(path, () => {}, () => void files.delete(path)),
+      delete: (path) => track(path, () => void checkPath(path), () => void files.delete(path)),
       readdir: async (path) => {
-        const prefix = path + '/';
-        const names = [...new Set([...files.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length).split('/')[0]))].sort();
+        const prefix = checkPath(path) + '/';
+        const names = [...new Set([...files.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length).split('/')[0] ?? ''))].sort();
         return names.map((name): DirEntry => ({ name, path: prefix + name }));
       },
     },
@@ -74,25 +99,33 @@ export function fakeDevice(): FakeDevice {
     },
     writeBatch: (batch) => trackBatch(batch),
   };
-  /** All or nothing: one failing target keeps every other entry of the batch out too. */
+  /** All or nothing: one refused entry or failing target keeps every other entry of the batch out too. */
   function trackBatch(batch: DeviceBatch): Promise<void> {
     const kv = batch.kv ?? [];
     const fileEntries = batch.files ?? [];
     const targets = [...kv.map((e) => e.key), ...fileEntries.map((e) => e.path)];
+    const bytes: Array<Uint8Array | null> = [];
     return track(
       targets,
       () => {
-        for (const e of kv) if (e.text !== null && !e.key.includes(':corrupt:')) JSON.parse(e.text);
+        for (const e of kv) {
+          checkKey(e.key);
+          if (e.text !== null) checkKvValue(e.key, e.text);
+        }
+        for (const e of fileEntries) {
+          checkPath(e.path);
+          bytes.push(e.data === null ? null : fileBytes(e.data));
+        }
       },
       () => {
         for (const e of kv) {
           if (e.text === null) kvData.delete(e.key);
           else kvData.set(e.key, e.text);
         }
-        for (const e of fileEntries) {
+        fileEntries.forEach((e, i) => {
           if (e.data === null) files.delete(e.path);
-          else files.set(e.path, typeof e.data === 'string' ? new TextEncoder().encode(e.data) : e.data.bytes);
-        }
+          else putFile(e.path, e.data, bytes[i] ?? undefined);
+        });
       },
     );
   }
