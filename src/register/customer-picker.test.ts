@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Customer } from '../core/customers/customer-types';
-import { PosStore } from '../core/store/store';
-import { fakeDevice, testPlatform } from '../core/testing/test-platform';
+import { openShop } from '../core/testing/shop';
 import { closeAllSheets, topSheet } from '../ui/sheet';
 import { openCustomerPicker } from './customer-picker';
 
@@ -18,16 +17,12 @@ const shop: Seed[] = [
 ];
 
 async function open(seed: Seed[] = shop, credit: Array<{ customer: number; amount: number }> = []) {
-  const device = fakeDevice();
-  const customers = seed.map(person);
-  device.kvData.set('pos:customers:v1', JSON.stringify(customers));
-  device.kvData.set(
-    'pos:credit:v1',
-    JSON.stringify(credit.map((c, i) => ({ id: `e${i}`, at: 1, customerId: `c${c.customer}`, type: 'issued', amount: c.amount, currency: 'USD', receiptId: null, receiptNumber: null, note: '' }))),
-  );
-  const platform = testPlatform(device);
-  const store = new PosStore(platform);
-  await store.init();
+  const { store, device, platform } = await openShop({
+    kv: {
+      'pos:customers:v1': seed.map(person),
+      'pos:credit:v1': credit.map((c, i) => ({ id: `e${i}`, at: 1, customerId: `c${c.customer}`, type: 'issued', amount: c.amount, currency: 'USD', receiptId: null, receiptNumber: null, note: '' })),
+    },
+  });
   const onPick = vi.fn<(customer: Customer) => void>();
   const sheet = openCustomerPicker(store, { onPick });
   const field = sheet.panel.querySelector('input') as HTMLInputElement;
