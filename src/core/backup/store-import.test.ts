@@ -82,7 +82,7 @@ describe('export then import', () => {
     expect(doc).toMatchObject({ app: 'point-of-sale', version: 1, exportedAt: MARCH_14 + 3_600_000 });
     expect('pin' in doc.settings).toBe(false);
     expect(Object.keys(doc.sales)).toEqual(['2025-03', '2025-02']);
-    expect(doc.sales['2025-03'].map((r) => r.number)).toEqual([1003, 1002]);
+    expect(doc.sales['2025-03']!.map((r) => r.number)).toEqual([1003, 1002]);
     expect(doc.drawers['2025-03']).toHaveLength(2);
     expect(doc.stockMovements['2025-03']).toHaveLength(2);
     expect(doc.stocktakes['2025-03']).toHaveLength(1);
@@ -192,7 +192,7 @@ describe('what an import makes of a document', () => {
     expect(store.settings).toMatchObject({ storeName: 'S'.repeat(60), receiptFooter: 'Bye', logo: null, quickNotes: ['Hot', 'Iced'], registrations: [{ label: 'Co', number: '42' }], theme: 'dark', nextReceipt: 1001 });
     expect(store.settings?.pin).toBeUndefined();
     expect(store.products).toEqual([expect.objectContaining({ id: 'p1', name: 'Tea', price: 3, stock: 5, sortOrder: 2, createdAt: MARCH_14 + 3_600_000 })]);
-    expect(store.products[0].favorite).toBeUndefined();
+    expect(store.products[0]!.favorite).toBeUndefined();
     expect(store.categories).toEqual([{ id: 'c1', name: 'Drinks' }]);
     expect(store.taxes).toEqual([{ id: 't1', name: 'Tax', rate: 7.123 }, { id: 't2', name: 'Odd', rate: 0 }]);
     expect(store.discounts).toEqual([{ id: 'd1', name: 'Discount', type: 'fixed', value: 2.35 }, { id: 'd2', name: 'Big', type: 'percent', value: 100 }]);
@@ -291,7 +291,7 @@ describe('saves waiting when an import runs', () => {
     await device.probe();
     await device.flush();
     expect(storedDraftQty(device)).toBe(6);
-    expect(store.draft?.lines[0].qty).toBe(6);
+    expect(store.draft?.lines[0]!.qty).toBe(6);
   });
 
   it('after an import the old draft save never fires', async () => {

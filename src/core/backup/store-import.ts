@@ -304,8 +304,9 @@ export function checkBackup(document: unknown): BackupSummary {
   const version = versionOf(document.version);
   const settings = document.settings;
   if (!isRecord(settings)) throw new BackupError(MSG_NO_SETTINGS);
-  const lengths: Record<string, number> = {};
-  for (const name of ['products', 'categories', 'taxes', 'discounts', 'customers', 'credit']) {
+  const names = ['products', 'categories', 'taxes', 'discounts', 'customers', 'credit'] as const;
+  const lengths = { products: 0, categories: 0, taxes: 0, discounts: 0, customers: 0, credit: 0 };
+  for (const name of names) {
     const list = document[name];
     if (list !== undefined && list !== null && !Array.isArray(list)) throw new BackupError(MSG_BACKUP_DAMAGED);
     lengths[name] = Array.isArray(list) ? list.length : 0;

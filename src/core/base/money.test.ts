@@ -63,7 +63,7 @@ describe('rounding', () => {
 describe('newId', () => {
   it('is the time in base 36 and six base-36 characters', () => {
     let i = 0;
-    const id = newId(1700000000000, () => [0, 0.5, 0.999, 0.1, 0.2, 0.3][i++]);
+    const id = newId(1700000000000, () => [0, 0.5, 0.999, 0.1, 0.2, 0.3][i++] ?? 0);
     expect(id).toBe(`${(1700000000000).toString(36)}0iz37a`);
   });
 

@@ -65,11 +65,11 @@ describe('product normaliser', () => {
 describe('option groups', () => {
   it('keep the first 20 choices before dropping the nameless, and give ids where missing', () => {
     const choices = Array.from({ length: 25 }, (_, i) => ({ name: i === 3 ? ' ' : `c${i}`, delta: i === 0 ? -2e12 : '0.505' }));
-    const [group] = normaliseOptionGroups([{ id: 'g', name: ' Size ', required: true, choices }], makeId);
+    const group = normaliseOptionGroups([{ id: 'g', name: ' Size ', required: true, choices }], makeId)[0]!;
     expect(group).toMatchObject({ id: 'g', name: 'Size', required: true, multi: false });
     expect(group.choices.map((c) => c.name)).toEqual(Array.from({ length: 20 }, (_, i) => `c${i}`).filter((n) => n !== 'c3'));
-    expect(group.choices[0].delta).toBe(-999999999.99);
-    expect(group.choices[1].delta).toBe(0.51);
+    expect(group.choices[0]!.delta).toBe(-999999999.99);
+    expect(group.choices[1]!.delta).toBe(0.51);
     expect(group.choices.every((c) => typeof c.id === 'string' && c.id.length > 0)).toBe(true);
   });
 
@@ -337,7 +337,7 @@ describe('importProducts', () => {
     });
     expect(result).toEqual({ created: 6, updated: 0, categories: 2 });
     expect(store.categories.map((c) => c.name)).toEqual(['Food', 'drinks ', 'Snacks', 'x'.repeat(60)]);
-    const snacks = store.categories[2].id;
+    const snacks = store.categories[2]!.id;
     expect(store.products.slice(2).map((p) => [p.name, p.categoryId, p.slot, p.createdAt])).toEqual([
       ['Cola', 'c2', 2, NOW],
       ['Juice', 'c2', 2, NOW],
@@ -355,7 +355,7 @@ describe('importProducts', () => {
     const result = await store.importProducts({ newCategories: [`${long} tail`, long.toUpperCase()], creates: [{ patch: { name: 'A', categoryName: long } }], updates: [] });
     expect(result.categories).toBe(1);
     expect(store.categories.map((c) => c.name)).toEqual([long]);
-    expect(store.products[0].categoryId).toBe(store.categories[0].id);
+    expect(store.products[0]!.categoryId).toBe(store.categories[0]!.id);
   });
 
   it('updates keep what the patch leaves out; a later update of the same product wins', async () => {

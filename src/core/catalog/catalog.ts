@@ -109,7 +109,8 @@ export async function reorderProducts(s: StoreCore, ids: readonly string[]): Pro
   const byId = new Map(order.map((p) => [p.id, p]));
   const arrangement = [...order];
   positions.forEach((position, i) => {
-    arrangement[position] = byId.get(kept[i])!;
+    const product = byId.get(kept[i] ?? '');
+    if (product) arrangement[position] = product;
   });
   const index = new Map(arrangement.map((p, i) => [p, i]));
   await saveCatalogue(s, ['products'], () => {

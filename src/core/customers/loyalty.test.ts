@@ -139,7 +139,7 @@ describe('rewardOffer', () => {
     ['no matching line gives none', cart(['bagel', 1], [null, 2]), null],
   ])('%s', (_, lines, index) => {
     const offer = rewardOffer(lines, readyCard, program, catalog);
-    expect(offer).toEqual(index === null ? null : { kind: 'stamps', lineIndex: index, amount: lines[index].unitPrice, name: 'a free one' });
+    expect(offer).toEqual(index === null ? null : { kind: 'stamps', lineIndex: index, amount: lines[index]!.unitPrice, name: 'a free one' });
   });
 
   it('a card that is not ready offers nothing; a ready spend card offers what it earned', () => {

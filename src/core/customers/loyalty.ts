@@ -183,13 +183,17 @@ export function rewardOffer(
   if (program.type === 'spend') return card.earned > 0 ? { kind: 'spend', amount: card.earned, name: program.rewardName } : null;
   const matches = stampMatcher(program, store);
   let best = -1;
+  let bestPrice = Infinity;
   cartLines.forEach((line, index) => {
     const price = Number(line.unitPrice);
     if (!(price > 0) || !matches(line.productId)) return;
-    if (best < 0 || price < Number(cartLines[best].unitPrice)) best = index;
+    if (price < bestPrice) {
+      best = index;
+      bestPrice = price;
+    }
   });
   if (best < 0) return null;
-  return { kind: 'stamps', lineIndex: best, amount: roundMoney(Number(cartLines[best].unitPrice)), name: program.rewardName };
+  return { kind: 'stamps', lineIndex: best, amount: roundMoney(bestPrice), name: program.rewardName };
 }
 
 export function capitalised(text: string): string {

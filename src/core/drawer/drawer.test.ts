@@ -57,12 +57,12 @@ describe('a drawer day from float to close', () => {
     await Promise.all([...store.chains.values()]);
     const days = stored();
     expect(days.map((d) => d.date)).toEqual([TODAY, '2025-03-02']);
-    expect(days[0].movements.map((m) => [m.amount, m.reason, m.noSale ?? false])).toEqual([
+    expect(days[0]!.movements.map((m) => [m.amount, m.reason, m.noSale ?? false])).toEqual([
       [20, 'change from bank', false],
       [-5, 'window cleaner', false],
       [0, NO_SALE_REASON, true],
     ]);
-    expect(days[0].close).toEqual(closed.close);
+    expect(days[0]!.close).toEqual(closed.close);
     expect(device.kvData.get('pos:drawers:v1')).toBe('["2025-03"]');
   });
 
@@ -162,7 +162,7 @@ describe('failed drawer writes', () => {
     expect(store.drawerMonths).toEqual(['2025-03']);
     device.failWrites = null;
     await store.addCashMovement({ amount: 1 });
-    expect(stored()[0].movements.map((m) => m.amount)).toEqual([3, 1]);
+    expect(stored()[0]!.movements.map((m) => m.amount)).toEqual([3, 1]);
   });
 
   it('two quick movements on one day both reach memory and the file, in order', async () => {
@@ -170,7 +170,7 @@ describe('failed drawer writes', () => {
     await store.openDrawer();
     await Promise.all([store.addCashMovement({ amount: 1 }), store.addCashMovement({ amount: 2 }), store.recordNoSale()]);
     expect((await store.drawerDay(TODAY))?.movements.map((m) => m.amount)).toEqual([1, 2, 0]);
-    expect(stored()[0].movements.map((m) => m.amount)).toEqual([1, 2, 0]);
+    expect(stored()[0]!.movements.map((m) => m.amount)).toEqual([1, 2, 0]);
   });
 
   it('when the first of two quick movements fails, the second stays', async () => {

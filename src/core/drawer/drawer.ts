@@ -80,7 +80,7 @@ async function saveDrawerDay(
   const month = monthOfDay(date);
   const days = await loadDrawerMonth(s, month);
   const index = days.findIndex((d) => d.date === date);
-  const remembered = index >= 0 ? days[index] : null;
+  const remembered = days[index] ?? null;
   const day = change(remembered);
   if (index >= 0) days[index] = day;
   else days.push(day);
@@ -90,8 +90,9 @@ async function saveDrawerDay(
     await writeDrawerMonth(s, month);
   } catch (error) {
     const at = days.findIndex((d) => d.date === date);
-    if (at >= 0) {
-      const back = days[at] === day ? remembered : undo(days[at]);
+    const current = days[at];
+    if (current) {
+      const back = current === day ? remembered : undo(current);
       if (back) days[at] = back;
       else days.splice(at, 1);
     }

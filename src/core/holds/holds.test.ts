@@ -30,7 +30,7 @@ describe('held sales', () => {
     const first = await store.addHold({ label: ' 12:00 · $8.20 ', name: ' Ann ', lines: cart, orderDiscount: discount });
     const second = await store.addHold({ lines: [line('Tea')] });
 
-    cart[0].qty = 5;
+    cart[0]!.qty = 5;
     cart.push(line('Muffin'));
     discount.value = 50;
 
@@ -61,7 +61,7 @@ describe('held sales', () => {
     for (let i = 0; i < 40; i++) await store.addHold({ lines: [line(`L${i}`)] });
     await expect(store.addHold({ lines: [line('one more')] })).rejects.toThrow('Too many held sales.');
     expect(store.holds).toHaveLength(40);
-    expect(store.holds[0].lines[0].name).toBe('L39');
+    expect(store.holds[0]!.lines[0]!.name).toBe('L39');
   });
 
   it('a failed save of a new hold puts the previous list back and passes the failure on', async () => {
@@ -96,7 +96,7 @@ describe('held sales', () => {
     const order = store.holds.map((h) => h.id);
     device.failWrites = (k) => k === 'pos:holds:v1';
     const before = changes();
-    await expect(store.removeHold(order[1])).rejects.toThrow('QuotaExceededError');
+    await expect(store.removeHold(order[1]!)).rejects.toThrow('QuotaExceededError');
     expect(store.holds.map((h) => h.id)).toEqual(order);
     expect(changes() - before).toBe(2);
   });
@@ -127,7 +127,7 @@ describe('the cart draft', () => {
     await device.flush();
     expect(draftWrites(device)).toBe(1);
     expect(schedule).toHaveBeenCalledTimes(1);
-    expect(schedule.mock.calls[0][1]).toBe(850);
+    expect(schedule.mock.calls[0]![1]).toBe(850);
 
     platform.clock.now = START + 900;
     platform.runTimers();
@@ -157,15 +157,15 @@ describe('the cart draft', () => {
     platform.clock.now = START + shift;
     await store.queueDraft({ lines: [line('Second')] });
     expect(schedule).toHaveBeenCalledTimes(1);
-    expect(schedule.mock.calls[0][1]).toBeLessThanOrEqual(900);
+    expect(schedule.mock.calls[0]![1]).toBeLessThanOrEqual(900);
   });
 
   it('the draft is a copy: changing the cart afterwards changes nothing stored', async () => {
     const { store, device } = await started();
     const cart = [line('Latte')];
     await store.queueDraft({ lines: cart, orderDiscount: null });
-    cart[0].qty = 9;
-    expect(store.draft?.lines[0].qty).toBe(1);
+    cart[0]!.qty = 9;
+    expect(store.draft?.lines[0]!.qty).toBe(1);
     await store.flushDraft();
     expect(stored(device, 'pos:draft:v1')).toMatchObject({ lines: [{ qty: 1 }] });
   });

@@ -53,8 +53,8 @@ export async function addHold(s: StoreCore, request: HoldRequest): Promise<HeldS
 
 export async function removeHold(s: StoreCore, id: string): Promise<HeldSale | null> {
   const index = s.holds.findIndex((h) => h.id === id);
-  if (index < 0) return null;
   const removed = s.holds[index];
+  if (!removed) return null;
   s.holds = s.holds.filter((h) => h !== removed);
   s.emit('change');
   try {

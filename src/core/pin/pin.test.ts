@@ -344,9 +344,9 @@ describe('PIN gate: upgrading an older record', () => {
     expect(gate.isUnlocked()).toBe(true);
     expect(await check.upgraded).toBe(true);
     expect(saved).toHaveLength(1);
-    expect(saved[0].iterations).toBe(600000);
-    expect(saved[0].salt).not.toBe(SALT);
-    expect(saved[0].hash).toBe(pbkdf2('2580', saved[0].salt, 600000));
+    expect(saved[0]!.iterations).toBe(600000);
+    expect(saved[0]!.salt).not.toBe(SALT);
+    expect(saved[0]!.hash).toBe(pbkdf2('2580', saved[0]!.salt, 600000));
   });
 
   it('does not bring back the old PIN when it was changed while re-hashing', async () => {

@@ -12,10 +12,13 @@ export interface PaymentMethod<V extends ReceiptMethodValue = ReceiptMethodValue
   icon: string;
 }
 
+/** What an unknown stored method reads as. */
+const otherMethod: PaymentMethod<PaymentMethodValue> = { value: 'other', label: 'Other', icon: 'wallet' };
+
 export const paymentMethods: readonly PaymentMethod<PaymentMethodValue>[] = [
   { value: 'cash', label: 'Cash', icon: 'banknote' },
   { value: 'card', label: 'Card', icon: 'creditCard' },
-  { value: 'other', label: 'Other', icon: 'wallet' },
+  otherMethod,
   { value: 'credit', label: 'Store credit', icon: 'ticket' },
 ];
 
@@ -41,8 +44,6 @@ export interface PaidReceipt {
   payment?: LegacyPayment | null;
   total?: number;
 }
-
-const otherMethod = paymentMethods[2];
 
 export function paymentMethod(value: 'split'): PaymentMethod<'split'>;
 export function paymentMethod(value: unknown): PaymentMethod;
@@ -71,7 +72,8 @@ export function paymentsOf(receipt: PaidReceipt | null | undefined): readonly Pa
 export function receiptMethod(receipt: PaidReceipt | null | undefined): ReceiptMethodValue {
   const payments = paymentsOf(receipt);
   if (payments.length > 1) return 'split';
-  return payments.length === 1 ? tenderMethod(payments[0].method) : 'other';
+  const [only] = payments;
+  return payments.length === 1 && only ? tenderMethod(only.method) : 'other';
 }
 
 export function changeGiven(receipt: PaidReceipt | null | undefined): number {

@@ -73,7 +73,7 @@ describe('allocateByLargestRemainder', () => {
           shares.forEach((share, i) => {
             expect(Number.isInteger(share)).toBe(true);
             expect(share).toBeGreaterThanOrEqual(0);
-            expect(share).toBeLessThanOrEqual(weights[i]);
+            expect(share).toBeLessThanOrEqual(weights[i]!);
           });
         },
       ),
@@ -89,7 +89,7 @@ describe('allocateByLargestRemainder', () => {
         expect(shares.reduce((a, b) => a + b, 0)).toBe(total > 0 ? Math.min(amount, total) : 0);
         shares.forEach((share, i) => {
           expect(Number.isInteger(share)).toBe(true);
-          expect(share).toBeLessThanOrEqual(weights[i]);
+          expect(share).toBeLessThanOrEqual(weights[i]!);
         });
       }),
     );
@@ -104,7 +104,7 @@ describe('allocateByLargestRemainder', () => {
           const total = weights.reduce((a, b) => a + b, 0);
           const r = Math.min(amount, total);
           allocateByLargestRemainder(asCents(amount), weights.map(asCents)).forEach((share, i) => {
-            const exact = (r * weights[i]) / total;
+            const exact = (r * weights[i]!) / total;
             expect(share === Math.floor(exact) || share === Math.ceil(exact)).toBe(true);
           });
         },

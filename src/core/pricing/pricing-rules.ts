@@ -65,13 +65,14 @@ export function allocateByLargestRemainder(amountCents: Cents, weightsCents: rea
     return Number(rest);
   });
   let remainder = r - shares.reduce((sum, s) => sum + s, 0);
-  const order = weights.map((_, i) => i).sort((a, b) => fractions[b] - fractions[a] || a - b);
+  const order = weights.map((_, i) => i).sort((a, b) => (fractions[b] ?? 0) - (fractions[a] ?? 0) || a - b);
   while (remainder > 0) {
     let given = 0;
     for (const i of order) {
       if (remainder <= 0) break;
-      if (shares[i] < weights[i]) {
-        shares[i] += 1;
+      const share = shares[i] ?? 0;
+      if (share < (weights[i] ?? 0)) {
+        shares[i] = share + 1;
         remainder -= 1;
         given += 1;
       }

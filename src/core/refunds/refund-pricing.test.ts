@@ -24,7 +24,7 @@ const soldLine = (fields: Partial<ReceiptLine> = {}): ReceiptLine => ({
 function applyRefund(sale: RefundableSale, picks: RefundPick[]) {
   const totals = priceRefund(sale, picks);
   for (const l of totals.lines) {
-    const sold = sale.lines[l.refundOfLine];
+    const sold = sale.lines[l.refundOfLine]!;
     sold.refundedQty = quantityOf((sold.refundedQty ?? 0) - l.qty, sold.unit);
   }
   return totals;
@@ -62,8 +62,8 @@ describe('priceRefund', () => {
       taxes: [{ rate: 10, name: 'VAT', taxable: -4, tax: -0.4 }],
       total: -4.4,
     });
-    expect(Object.is(totals.lines[0].discountAmount, -0)).toBe(false);
-    expect(totals.lines[0].options).not.toBe(sale.lines[0].options);
+    expect(Object.is(totals.lines[0]!.discountAmount, -0)).toBe(false);
+    expect(totals.lines[0]!.options).not.toBe(sale.lines[0]!.options);
   });
 
   it('three refunds of one unit give back exactly what the line was sold for', () => {
@@ -82,7 +82,7 @@ describe('priceRefund', () => {
     const sale = { pricesIncludeTax: true, lines: [soldLine({ qty: 2, subtotal: 11, tax: 1, total: 11 })] };
     const totals = priceRefund(sale, [{ index: 0, qty: 1 }]);
     expect(totals).toMatchObject({ subtotal: -5.5, taxTotal: -0.5, total: -5.5, taxes: [{ taxable: -5.5, tax: -0.5 }] });
-    expect(totals.lines[0].total).toBe(-5.5);
+    expect(totals.lines[0]!.total).toBe(-5.5);
   });
 
   it('sums picks per line, keeps first-picked order, cuts to what is refundable and drops bad picks', () => {
@@ -199,7 +199,7 @@ describe('refund state', () => {
       soldLine({ qty: 1.2, unit: 'kg', refundedQty: 0.3 }),
       soldLine({ qty: 0 }),
     ];
-    expect(refundableQty(lines[2])).toBe(0.9);
+    expect(refundableQty(lines[2]!)).toBe(0.9);
     expect(refundableLines({ lines })).toEqual([
       { index: 0, qty: 2 },
       { index: 2, qty: 0.9 },

@@ -36,7 +36,7 @@ describe('refundSale', () => {
     }
     expect(totals.reduce((sum, t) => sum + toCents(t), 0)).toBe(-toCents(sale.total));
     expect(refundState(sale)).toBe('full');
-    expect(sale.lines[0].refundedQty).toBe(3);
+    expect(sale.lines[0]!.refundedQty).toBe(3);
     expect(sale.refunds?.map((r) => r.number)).toEqual([1002, 1003, 1004]);
     await expect(store.refundSale({ receiptId: sale.id, date: sale.date, picks: [{ index: 0, qty: 1 }] })).rejects.toThrow(MSG_REFUNDED_IN_FULL);
     expect(store.settings?.nextReceipt).toBe(1005);
@@ -57,7 +57,7 @@ describe('refundSale', () => {
     });
     expect(refund.lines).toEqual([expect.objectContaining({ productId: 'tea', qty: -2, total: -6.6, refundOfLine: 0 })]);
     expect(storedMonth(device, '2025-02')?.[0]).toMatchObject({ refunds: [{ id: refund.id, number: 1002, date: refund.date, total: -6.6 }] });
-    expect(storedMonth(device, '2025-02')?.[0].lines[0].refundedQty).toBe(2);
+    expect(storedMonth(device, '2025-02')?.[0]!.lines[0]!.refundedQty).toBe(2);
     expect(storedMonth(device, '2025-03')).toEqual([refund]);
     expect(stockOf(store)).toBe(9);
   });
@@ -117,7 +117,7 @@ describe('taking back the same sale twice at once', () => {
     const results = await Promise.allSettled([first(shop, sale), second(shop, sale)]);
     expect(results[0].status).toBe('fulfilled');
     expect(results[1]).toMatchObject({ status: 'rejected', reason: { message } });
-    expect(sale.lines[0].refundedQty ?? 0).toBeLessThanOrEqual(1);
+    expect(sale.lines[0]!.refundedQty ?? 0).toBeLessThanOrEqual(1);
     expect(shop.store.creditBalance('ann')).toBe(first === refundOne ? 23 : 20);
     expect(stockOf(shop.store)).toBe(10);
   });
@@ -155,7 +155,7 @@ describe('a failed refund leaves nothing behind', () => {
     expect(refund.number).toBe(1002);
     expect(store.creditBalance('ann')).toBe(26.6);
     const reopened = await restart(shop);
-    expect((await reopened.loadMonth('2025-02'))[0].refunds?.map((r) => r.number)).toEqual([1002]);
+    expect((await reopened.loadMonth('2025-02'))[0]!.refunds?.map((r) => r.number)).toEqual([1002]);
   });
 });
 
@@ -169,7 +169,7 @@ describe('voidSale', () => {
     expect(stockOf(store)).toBe(10);
     expect(store.credit).toBe(credit);
     expect(store.settings?.nextReceipt).toBe(1002);
-    expect(storedMonth(device, '2025-02')?.[0].voidedAt).toBe(MARCH_14);
+    expect(storedMonth(device, '2025-02')?.[0]!.voidedAt).toBe(MARCH_14);
     expect(await store.voidSale(sale.id, sale.date)).toBeNull();
     expect(await store.voidSale('nope', sale.date)).toBeNull();
     expect(stockOf(store)).toBe(10);

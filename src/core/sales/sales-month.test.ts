@@ -88,13 +88,13 @@ describe('loadMonth', () => {
 describe('the month file text', () => {
   it.each<[string, (r: Receipt) => void]>([
     ['voided', (r) => (r.voidedAt = 5)],
-    ['refunded', (r) => ((r.refunds = [{ id: 'x', number: 2, date: r.date, total: -3 }]), (r.lines[0].refundedQty = 1))],
-    ['refunded again', (r) => ((r.refunds = [...(r.refunds ?? []), { id: 'y', number: 3, date: r.date, total: -3 }]), (r.lines[0].refundedQty = 2))],
+    ['refunded', (r) => ((r.refunds = [{ id: 'x', number: 2, date: r.date, total: -3 }]), (r.lines[0]!.refundedQty = 1))],
+    ['refunded again', (r) => ((r.refunds = [...(r.refunds ?? []), { id: 'y', number: 3, date: r.date, total: -3 }]), (r.lines[0]!.refundedQty = 2))],
     ['queued', (r) => (r.pendingSync = true)],
   ])('is the JSON of the stored list after a receipt is %s', (_, change) => {
     const list = [storedSale(2, MARCH_14), storedSale(1, FEB_10)];
     expect(salesFileText(list)).toBe(JSON.stringify(list));
-    change(list[1]);
+    change(list[1]!);
     expect(salesFileText(list)).toBe(JSON.stringify(list.filter((r) => !r.pendingSync)));
   });
 });

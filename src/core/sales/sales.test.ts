@@ -72,7 +72,7 @@ describe('the receipt record', () => {
     expect(receipt.lines[1]).not.toHaveProperty('taxable');
 
     store.products = store.products.map((p) => (p.id === 'tea' ? { ...p, cost: 2 } : p));
-    expect(storedMonth(device, thisMonth(shop))?.[0].lines[0].unitCost).toBe(1.2);
+    expect(storedMonth(device, thisMonth(shop))?.[0]!.lines[0]!.unitCost).toBe(1.2);
   });
 
   it('keeps its discounts when the cart they came from is edited afterwards, in memory and in the file', async () => {
@@ -87,7 +87,7 @@ describe('the receipt record', () => {
     const [, stored] = storedMonth(device, thisMonth(shop)) ?? [];
     expect(stored).toEqual(sale);
     expect(sale.orderDiscount).toEqual({ type: 'percent', value: 10 });
-    expect(sale.lines[0].discount).toEqual({ type: 'fixed', value: 1 });
+    expect(sale.lines[0]!.discount).toEqual({ type: 'fixed', value: 1 });
   });
 
   it('a reward is kept only when it took something off; a spend reward is the order discount', async () => {

@@ -231,7 +231,7 @@ const LABELS: Record<string, string> = {
 /** Stored movements are read loosely, so this takes any record. */
 export function movementLabel(movement: { reason?: unknown; receiptNumber?: unknown; note?: unknown }): string {
   const reason = typeof movement.reason === 'string' ? movement.reason : '';
-  let label = Object.hasOwn(LABELS, reason) ? LABELS[reason] : 'Adjustment';
+  let label = (Object.hasOwn(LABELS, reason) && LABELS[reason]) || 'Adjustment';
   const number = movement.receiptNumber;
   if (number !== undefined && number !== null && number !== '') label += ` #${String(number)}`;
   if (typeof movement.note === 'string' && movement.note) label += ` · ${movement.note}`;

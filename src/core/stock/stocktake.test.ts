@@ -94,10 +94,10 @@ describe('the open count', () => {
     store.queueStocktakeCount('beans', 1);
     await settled();
     expect(platform.errors).toContain('Couldn’t save the open count');
-    expect((store.stocktake as Stocktake).counts.beans.counted).toBe(1);
+    expect((store.stocktake as Stocktake).counts.beans!.counted).toBe(1);
     device.failWrites = null;
     await store.flushStocktake();
-    expect(savedCount(device)?.counts.beans.counted).toBe(1);
+    expect(savedCount(device)?.counts.beans?.counted).toBe(1);
   });
 
   it('flushing everything saves the open count right after the cart draft', async () => {
@@ -118,7 +118,7 @@ describe('the open count', () => {
     store.queueStocktakeCount('beans', 2);
     device.failWrites = (key) => key === 'pos:stocktake:v1';
     await expect(store.cancelStocktake()).rejects.toThrow('QuotaExceededError');
-    expect((store.stocktake as Stocktake).counts.beans.counted).toBe(2);
+    expect((store.stocktake as Stocktake).counts.beans!.counted).toBe(2);
     device.failWrites = null;
     await store.cancelStocktake();
     platform.runTimers();

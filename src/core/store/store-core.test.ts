@@ -34,7 +34,7 @@ describe('start-up', () => {
     await device.flush();
     const copies = [...device.kvData.keys()].filter((k) => k.startsWith('pos:settings:v1:corrupt:'));
     expect(copies).toEqual([`pos:settings:v1:corrupt:${platform.clock.now}`]);
-    expect(device.kvData.get(copies[0])).toBe('{broken');
+    expect(device.kvData.get(copies[0]!)).toBe('{broken');
     expect(platform.errors).toContain('Unreadable pos:settings:v1; a copy was preserved');
   });
 

@@ -155,7 +155,7 @@ async function settle(store: PosStore, runTimers: () => void): Promise<void> {
 
 function productAt(store: PosStore, n: number): Product | null {
   const list = store.productsInOrder();
-  return list.length === 0 ? null : list[n % list.length];
+  return list[n % list.length] ?? null;
 }
 
 function lineOf(p: Product, qty: number): CartLine {
@@ -290,10 +290,10 @@ async function runOps(ops: readonly Op[]): Promise<void> {
         case 'reorder': {
           const order = store.productsInOrder().map((p) => p.id);
           if (order.length === 0) break;
-          const ids = [...new Set(op.picks.map((n) => order[n % order.length]))];
+          const ids = [...new Set(op.picks.map((n) => order[n % order.length]!))];
           const positions = order.flatMap((id, i) => (ids.includes(id) ? [i] : []));
           const expected = [...order];
-          positions.forEach((at, i) => (expected[at] = ids[i]));
+          positions.forEach((at, i) => (expected[at] = ids[i]!));
           await store.reorderProducts(ids);
           check = (after) => expect(after.products.map((p) => p.id)).toEqual(expected);
           break;
@@ -308,7 +308,7 @@ async function runOps(ops: readonly Op[]): Promise<void> {
         }
         case 'undoDelete': {
           if (run.undo.length === 0) break;
-          const { id, handle } = run.undo[op.pick % run.undo.length];
+          const { id, handle } = run.undo[op.pick % run.undo.length]!;
           const wasThere = store.product(id) !== null;
           await handle.undo();
           if (!wasThere) check = (after) => expect(after.products.map((x) => x.id)).toContain(id);
@@ -400,7 +400,7 @@ async function runOps(ops: readonly Op[]): Promise<void> {
         case 'count': {
           const tracked = store.stockTrackedProducts();
           if (tracked.length === 0) break;
-          const p = tracked[op.pick % tracked.length];
+          const p = tracked[op.pick % tracked.length]!;
           // The count sheet rounds to whole units for products sold by the item.
           const value = op.value === null || p.soldBy === 'measure' ? op.value : Math.round(op.value);
           store.queueStocktakeCount(p.id, value);

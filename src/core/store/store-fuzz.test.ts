@@ -300,10 +300,10 @@ async function runStep(run: Run, s: Step): Promise<void> {
       case 'refund': {
         const sales = salesOf(before);
         if (sales.length === 0) return null;
-        const sale = sales[o.sale % sales.length];
+        const sale = sales[o.sale % sales.length]!;
         const picks = o.picks.map((p) => {
           const index = p.line % sale.lines.length;
-          const line = sale.lines[index];
+          const line = sale.lines[index]!;
           const left = refundableQty(line);
           const one = line.unit ? 0.25 : 1;
           const qty = p.part === 'all' ? left : p.part === 'one' ? one : p.part === 'half' ? quantityOf(left / 2, line.unit) : left + one;
@@ -314,13 +314,13 @@ async function runStep(run: Run, s: Step): Promise<void> {
       case 'void': {
         const sales = salesOf(before);
         if (sales.length === 0) return null;
-        const sale = sales[o.sale % sales.length];
+        const sale = sales[o.sale % sales.length]!;
         return store.voidSale(sale.id, sale.date);
       }
-      case 'adjustStock': return store.adjustStock({ productId: CATALOGUE[o.product % CATALOGUE.length].id, delta: CATALOGUE[o.product % CATALOGUE.length].unit ? o.delta / 8 : o.delta, reason: 'received' });
+      case 'adjustStock': return store.adjustStock({ productId: CATALOGUE[o.product % CATALOGUE.length]!.id, delta: CATALOGUE[o.product % CATALOGUE.length]!.unit ? o.delta / 8 : o.delta, reason: 'received' });
       case 'adjustCredit': return store.adjustCredit({ customerId: 'ann', amount: o.amount, note: 'fuzz' });
       case 'addHold': return store.addHold({ label: 'held', lines: o.lines.map(cartLine) });
-      case 'removeHold': return store.removeHold(store.holds.length > 0 ? store.holds[o.hold % store.holds.length].id : 'nothing');
+      case 'removeHold': return store.removeHold(store.holds.length > 0 ? store.holds[o.hold % store.holds.length]!.id : 'nothing');
       case 'draft': {
         await store.queueDraft(o.lines ? { lines: o.lines.map(cartLine), orderDiscount: null } : null);
         if (o.runTimers) platform.runTimers();
@@ -389,7 +389,7 @@ function expectSuccess(run: Run, o: Op, value: unknown, before: State, expected:
       expected.nextReceipt = f.number + 1;
       const sale = allReceipts(expected).find((r) => r.id === f.refundOf) as Receipt;
       for (const line of f.lines) {
-        const sold = sale.lines[line.refundOfLine as number];
+        const sold = sale.lines[line.refundOfLine as number]!;
         sold.refundedQty = quantityOf((sold.refundedQty ?? 0) - line.qty, sold.unit);
         expect(sold.refundedQty).toBeLessThanOrEqual(sold.qty);
       }
@@ -471,7 +471,7 @@ async function durableCheck(run: Run): Promise<void> {
   // A month whose last write failed (an undo's rewrite on a full disk) is only put right by the next flush.
   const chains = [...store.chains.entries()];
   const settled = await Promise.allSettled(chains.map(([, last]) => last));
-  const behind = new Set(chains.filter((_, i) => settled[i].status === 'rejected').map(([name]) => name.replace(/^(?!stock:)/, 'sales:')));
+  const behind = new Set(chains.filter((_, i) => settled[i]!.status === 'rejected').map(([name]) => name.replace(/^(?!stock:)/, 'sales:')));
   const current = (months: Record<string, unknown[]>, kind: string) => Object.fromEntries(Object.entries(months).filter(([m]) => !behind.has(`${kind}:${m}`)));
   expect(current(await salesMonths(again), 'sales')).toEqual(current(await salesMonths(store), 'sales'));
   expect(current(await stockMonths(again), 'stock')).toEqual(current(await stockMonths(store), 'stock'));
