@@ -5,7 +5,7 @@ import { formatMoney } from '../core/base/money';
 import { mug, openShop, tea, type Shop } from '../core/testing/sales-fixture';
 import { button, field, sheetTitle, toastTexts } from '../ui/dom-queries';
 import { closeAllSheets, topSheet } from '../ui/sheet';
-import { heldSalesButton, openHeldSales, openHoldSheet } from './held-sales';
+import { heldSalesButton, holdButton, openHeldSales, openHoldSheet } from './held-sales';
 import { newRegisterState, type RegisterContext } from './register-state';
 
 const $ = (amount: number) => formatMoney(amount, 'USD');
@@ -78,9 +78,15 @@ describe('holding the open sale', () => {
     expect(button('Hold sale').disabled).toBe(false);
   });
 
-  it('an empty cart opens nothing', () => {
+  it('an empty cart opens nothing, and its Hold button is disabled', () => {
     expect(openHoldSheet(ctx)).toBeNull();
     expect(topSheet()).toBeNull();
+    expect(holdButton(ctx).disabled).toBe(true);
+    ctx.state.lines = [tea(1)];
+    const hold = holdButton(ctx);
+    expect([hold.disabled, hold.textContent?.trim(), hold.title]).toEqual([false, 'Hold', 'Park this sale and serve the next customer']);
+    hold.click();
+    expect(sheetTitle()).toBe('Hold this sale');
   });
 });
 

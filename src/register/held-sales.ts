@@ -240,6 +240,19 @@ export async function resumeHeld(ctx: RegisterContext, held: HeldSale, hooks: He
   toast(`Resumed ${titleOf(held)}`, { icon: 'play' });
 }
 
+/** The cart head's "Hold" button; built with each cart render, so it is disabled while the cart is empty. */
+export function holdButton(ctx: RegisterContext): HTMLButtonElement {
+  const node = el('button.btn.btn-sm.hold-btn', {
+    type: 'button',
+    html: icon('pause', 14, 2.2),
+    title: 'Park this sale and serve the next customer',
+    disabled: ctx.state.lines.length === 0,
+    onclick: () => void openHoldSheet(ctx),
+  });
+  node.append(' Hold');
+  return node;
+}
+
 export function heldSalesButton(ctx: RegisterContext, hooks: HeldSalesHooks = {}): ToolbarButton {
   const badge = el('span.badge.badge-accent.held-count');
   const node = el('button.icon-btn.held-btn', { type: 'button', html: icon('pause', 18, 1.8), onclick: () => openHeldSales(ctx, hooks) });

@@ -8,7 +8,7 @@ import { openSheet } from '../../ui/sheet';
 import { toast } from '../../ui/toast';
 import { readCashAmount } from './cash-amount';
 import { drawerPrinter, printerErrorText } from './drawer-printer';
-import { focusField, knownOr, labelled, lowerFirstWord, moneyField, moneyIn, todayOf, totalsList, type DrawerStore } from './drawer-parts';
+import { knownOr, labelled, lowerFirstWord, moneyField, moneyIn, todayOf, totalsList, type DrawerStore } from './drawer-parts';
 
 const REASON_LIMIT = 60;
 const RECORD_FAILED = 'Couldn’t record it. Проверьте локальное хранилище';
@@ -93,7 +93,6 @@ export function openMovementForm(store: DrawerStore, date: string, direction: Di
       done();
     },
   );
-  focusField(amount);
 }
 
 export function openNoSaleForm(store: DrawerStore, date: string, done: () => void): void {
@@ -133,7 +132,6 @@ export function openNoSaleForm(store: DrawerStore, date: string, done: () => voi
       done();
     },
   );
-  focusField(reason);
 }
 
 /** "Balanced", or over or short by how much, with the tone to show it in. */
@@ -190,5 +188,4 @@ export async function openCloseForm(store: DrawerStore, date: string, done: () =
     toast(`Day closed · ${lowerFirstWord(overShortText(diff, money))}`, { icon: 'coins', duration: DAY_CLOSED_MS });
     done();
   });
-  focusField(counted);
 }
