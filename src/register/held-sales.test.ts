@@ -3,16 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatTime } from '../core/base/dates';
 import { formatMoney } from '../core/base/money';
 import { mug, openShop, tea, type Shop } from '../core/testing/sales-fixture';
-import { button, field, sheetTitle, toastTexts } from '../ui/dom-queries';
-import { closeAllSheets, topSheet } from '../ui/sheet';
+import { button, cleanPage, field, settle, sheetTitle, toastTexts } from '../ui/dom-queries';
+import { topSheet } from '../ui/sheet';
 import { heldSalesButton, holdButton, openHeldSales, openHoldSheet } from './held-sales';
 import { newRegisterState, type RegisterContext } from './register-state';
 
 const $ = (amount: number) => formatMoney(amount, 'USD');
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 async function press(name: string | RegExp): Promise<void> {
   button(name).click();
@@ -43,10 +39,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  closeAllSheets();
-  await new Promise((resolve) => setTimeout(resolve, 250));
-  document.querySelector('.toast-root')?.replaceChildren();
-  document.body.replaceChildren();
+  await cleanPage();
 });
 
 describe('holding the open sale', () => {

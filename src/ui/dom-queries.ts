@@ -1,6 +1,6 @@
 // Finding controls the way a person does, by the name they show or announce, for tests that
 // drive sheets and screens in a simulated page. Only tests import it.
-import { topSheet } from './sheet';
+import { closeAllSheets, SHEET_LEAVE_MS, topSheet } from './sheet';
 
 const squash = (text: string | null | undefined): string => (text ?? '').replace(/\s+/g, ' ').trim();
 
@@ -60,4 +60,18 @@ export function toastTexts(): string[] {
 export function sheetTitle(): string | null {
   const panel = topSheet()?.panel;
   return panel ? squash(panel.querySelector('.sheet-title')?.textContent) : null;
+}
+
+/** Lets pending store writes and the reads that follow them run to the end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Closes every sheet, waits for them to leave and empties the page, toasts included. */
+export async function cleanPage(): Promise<void> {
+  closeAllSheets();
+  await new Promise((resolve) => setTimeout(resolve, SHEET_LEAVE_MS + 50));
+  // The toast root lives for the page and comes back with its toasts: empty it first.
+  document.querySelector('.toast-root')?.replaceChildren();
+  document.body.replaceChildren();
 }

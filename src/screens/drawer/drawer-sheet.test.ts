@@ -4,7 +4,7 @@ import { daysAgo, formatDay } from '../../core/base/dates';
 import { formatMoney } from '../../core/base/money';
 import { PREF_PRINTER } from '../../core/platform/store-keys';
 import { MARCH_14, openShop, paid, tea, type Shop } from '../../core/testing/sales-fixture';
-import { button, buttonNames, field, findButton, sheetTitle, toastTexts, type } from '../../ui/dom-queries';
+import { button, buttonNames, cleanPage, field, findButton, settle, sheetTitle, toastTexts, type } from '../../ui/dom-queries';
 import { connectPin } from '../../ui/pin-sheet';
 import { closeAllSheets, topSheet } from '../../ui/sheet';
 import { drawerPrinter, setDrawerPrinter, type DrawerPrinter } from './drawer-printer';
@@ -16,11 +16,6 @@ vi.mock('../../receipts/index', () => ({ printElement: (block: HTMLElement) => v
 const TODAY = '2025-03-14';
 const YESTERDAY = daysAgo(1, MARCH_14);
 const $ = (amount: number) => formatMoney(amount, 'USD');
-
-/** Lets the store's writes and the sheet's reads run to the end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** The totals of the sheet as "label value" pairs. */
 function totals(): string[] {
@@ -49,11 +44,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   setDrawerPrinter(realPrinter);
-  closeAllSheets();
-  await new Promise((resolve) => setTimeout(resolve, 250));
-  // The toast root lives for the page and comes back with its toasts: empty it first.
-  document.querySelector('.toast-root')?.replaceChildren();
-  document.body.replaceChildren();
+  await cleanPage();
 });
 
 describe('starting the day', () => {

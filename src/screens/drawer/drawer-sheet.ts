@@ -5,6 +5,7 @@ import type { DaySummary, DrawerDay } from '../../core/drawer/drawer-summary';
 import { MSG_DAY_STARTED } from '../../core/drawer/drawer';
 import { overShortText } from '../../core/drawer/drawer-summary';
 import { plural } from '../../core/base/text';
+import type { PinAction } from '../../core/pin/pin-texts';
 import { clearEl, el } from '../../ui/el';
 import { icon } from '../../ui/icons';
 import { requirePin } from '../../ui/pin-sheet';
@@ -49,7 +50,7 @@ export function openDrawerScreen(store: DrawerStore, options: DrawerScreenOption
   });
 
   /** Runs a guarded form; the sheet is read again once the form reports its change. */
-  async function guarded(action: Parameters<typeof requirePin>[0], open: () => void): Promise<void> {
+  async function guarded(action: PinAction, open: () => void): Promise<void> {
     if (await requirePin(action)) open();
   }
 
