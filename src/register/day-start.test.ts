@@ -8,7 +8,7 @@ import { newRegisterState, type RegisterContext } from './register-state';
 type Page = {
   dayStart: typeof import('./day-start');
   sheet: typeof import('../ui/sheet');
-  queries: typeof import('../ui/dom-queries');
+  queries: typeof import('../ui/testing/dom-queries');
 };
 
 async function freshPage(): Promise<Page> {
@@ -16,7 +16,7 @@ async function freshPage(): Promise<Page> {
   return {
     dayStart: await import('./day-start'),
     sheet: await import('../ui/sheet'),
-    queries: await import('../ui/dom-queries'),
+    queries: await import('../ui/testing/dom-queries'),
   };
 }
 

@@ -4,7 +4,7 @@ import { formatTime } from '../core/base/dates';
 import { formatMoney } from '../core/base/money';
 import { mug, openSalesShop, tea } from '../core/testing/sales-fixture';
 import type { Shop } from '../core/testing/shop';
-import { button, cleanPage, field, settle, sheetTitle, toastTexts } from '../ui/dom-queries';
+import { button, cleanPage, field, settle, sheetTitle, toastTexts } from '../ui/testing/dom-queries';
 import { topSheet } from '../ui/sheet';
 import { heldSalesButton, holdButton, openHeldSales, openHoldSheet } from './held-sales';
 import { newRegisterState, type RegisterContext } from './register-state';

@@ -5,7 +5,7 @@ import { formatMoney } from '../../core/base/money';
 import { PREF_PRINTER } from '../../core/platform/store-keys';
 import { openSalesShop, paid, tea } from '../../core/testing/sales-fixture';
 import { MARCH_14, type Shop } from '../../core/testing/shop';
-import { button, buttonNames, cleanPage, field, findButton, settle, sheetTitle, toastTexts, type } from '../../ui/dom-queries';
+import { button, buttonNames, cleanPage, field, findButton, settle, sheetTitle, toastTexts, type } from '../../ui/testing/dom-queries';
 import { connectPin } from '../../ui/pin-sheet';
 import { closeAllSheets, topSheet } from '../../ui/sheet';
 import { drawerPrinter, setDrawerPrinter, type DrawerPrinter } from './drawer-printer';

@@ -1,6 +1,6 @@
 // Finding controls the way a person does, by the name they show or announce, for tests that
 // drive sheets and screens in a simulated page. Only tests import it.
-import { closeAllSheets, SHEET_LEAVE_MS, topSheet } from './sheet';
+import { closeAllSheets, SHEET_LEAVE_MS, topSheet } from '../sheet';
 
 const squash = (text: string | null | undefined): string => (text ?? '').replace(/\s+/g, ' ').trim();
 
