@@ -1,7 +1,5 @@
 // The store export document: the whole shop as one JSON record, which is also the content of
 // every restore point and the input of the import. The PIN never goes into it.
-import type { Category, DiscountPreset, Product, TaxRate } from '../catalog/catalog-types';
-import type { CreditEntry, Customer } from '../customers/customer-types';
 import { dayKey } from '../base/dates';
 import { drawerKind } from '../drawer/drawer';
 import type { MonthKind } from '../store/month-files';
@@ -13,7 +11,7 @@ import { defaultSettings, type Settings } from '../store/settings';
 import { stockKind } from '../stock/stock';
 import type { StockMovement } from '../stock/stock-types';
 import { stocktakeKind } from '../stock/stocktake';
-import type { StoreCore } from '../store/store-core';
+import type { ShopCollections, StoreCore } from '../store/store-core';
 import { isRecord } from '../base/records';
 
 export const EXPORT_APP = 'point-of-sale';
@@ -23,7 +21,7 @@ type MonthRecords<K> = K extends MonthKind<infer R> ? R : never;
 export type DrawerDayRecord = MonthRecords<typeof drawerKind>;
 export type PostedStocktakeRecord = MonthRecords<typeof stocktakeKind>;
 
-export interface StoreExport {
+export interface StoreExport extends ShopCollections {
   app: typeof EXPORT_APP;
   version: number;
   exportedAt: number;
@@ -31,12 +29,6 @@ export interface StoreExport {
   drawers: Record<string, DrawerDayRecord[]>;
   stockMovements: Record<string, StockMovement[]>;
   stocktakes: Record<string, PostedStocktakeRecord[]>;
-  products: Product[];
-  categories: Category[];
-  taxes: TaxRate[];
-  discounts: DiscountPreset[];
-  customers: Customer[];
-  credit: CreditEntry[];
   sales: Record<string, Receipt[]>;
 }
 

@@ -57,6 +57,14 @@ export interface CartTotals<L extends CartLine = CartLine> {
   total: number;
 }
 
+/** The figures a receipt keeps of its pricing: a sale's from `priceCart`, a refund's from `priceRefund`. */
+export type ReceiptTotals = Pick<CartTotals, 'itemCount' | 'subtotal' | 'discountTotal' | 'taxTotal' | 'taxes' | 'total'>;
+
+export function receiptTotals(totals: ReceiptTotals): ReceiptTotals {
+  const { itemCount, subtotal, discountTotal, taxTotal, taxes, total } = totals;
+  return { itemCount, subtotal, discountTotal, taxTotal, taxes, total };
+}
+
 export interface PriceCartOptions {
   orderDiscount?: Discount | null;
   pricesIncludeTax?: boolean;

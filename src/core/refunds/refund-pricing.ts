@@ -1,8 +1,8 @@
 // Prices a refund of picked sold lines. Each line's amounts are split by cumulative rounding,
 // so successive partial refunds of a line add up exactly to what it was sold for.
-import { itemCountOf } from '../pricing/cart-pricing';
+import { itemCountOf, type ReceiptTotals } from '../pricing/cart-pricing';
 import { addCents, asCents, fromCents, quantityOf, roundMoney, toCents, type Cents } from '../base/money';
-import { rateOf, roundCents, TaxGroups, type TaxGroup } from '../pricing/pricing-rules';
+import { rateOf, roundCents, TaxGroups } from '../pricing/pricing-rules';
 import type { Receipt, ReceiptLine } from '../sales/receipt-types';
 import { refundableQty, refundedQtyOf } from './refund-state';
 
@@ -20,15 +20,9 @@ export interface RestockItem {
 export type RefundLine = Omit<ReceiptLine, 'refundedQty' | 'refundOfLine'> & { refundOfLine: number };
 
 /** Every amount and count is negative or zero; `restock` quantities are positive. */
-export interface RefundTotals {
+export interface RefundTotals extends ReceiptTotals {
   lines: RefundLine[];
   restock: RestockItem[];
-  itemCount: number;
-  subtotal: number;
-  discountTotal: number;
-  taxTotal: number;
-  taxes: TaxGroup[];
-  total: number;
 }
 
 export type RefundableSale = Partial<Pick<Receipt, 'pricesIncludeTax'>> & { lines: readonly ReceiptLine[] };

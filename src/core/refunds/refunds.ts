@@ -5,6 +5,7 @@ import { creditBalance, customer as findCustomer, dropCreditEntries, recordRecei
 import type { Customer } from '../customers/customer-types';
 import { dayKey, monthKey, monthOfDay } from '../base/dates';
 import { quantityOf, roundMoney } from '../base/money';
+import { receiptTotals } from '../pricing/cart-pricing';
 import { paymentMethod, type PaymentMethodValue } from '../pricing/payments';
 import type { Receipt, ReceiptRefundRef } from '../sales/receipt-types';
 import { priceRefund, type RefundPick, type RefundTotals } from './refund-pricing';
@@ -147,12 +148,7 @@ function buildRefund(s: StoreCore, sale: Receipt, totals: RefundTotals, parts: R
     refundOfDate: sale.date,
     lines: totals.lines,
     orderDiscount: null,
-    itemCount: totals.itemCount,
-    subtotal: totals.subtotal,
-    discountTotal: totals.discountTotal,
-    taxTotal: totals.taxTotal,
-    taxes: totals.taxes,
-    total: totals.total,
+    ...receiptTotals(totals),
     payments: [{ method: parts.method, amount: totals.total }],
   };
   // Unlike a sale's note, a refund's reason is kept whole.

@@ -1,8 +1,8 @@
 // The receipt record as kept in the sales month files: sales, refunds and their lines,
 // with the fields that refunds and voids add later, their order and the loyalty normaliser.
-import type { CartOption } from '../pricing/cart-pricing';
+import type { CartOption, ReceiptTotals } from '../pricing/cart-pricing';
 import type { Payment, LegacyPayment } from '../pricing/payments';
-import type { Discount, TaxGroup } from '../pricing/pricing-rules';
+import type { Discount } from '../pricing/pricing-rules';
 import { roundMoney } from '../base/money';
 import { type Registration } from '../store/settings';
 import { isRecord } from '../base/records';
@@ -50,7 +50,7 @@ export interface ReceiptRefundRef {
   total: number;
 }
 
-export interface Receipt {
+export interface Receipt extends ReceiptTotals {
   id: string;
   number: number;
   date: string;
@@ -60,12 +60,6 @@ export interface Receipt {
   type: ReceiptType;
   lines: ReceiptLine[];
   orderDiscount: Discount | null;
-  itemCount: number;
-  subtotal: number;
-  discountTotal: number;
-  taxTotal: number;
-  taxes: TaxGroup[];
-  total: number;
   /** Missing on receipts written before split tenders; read them with `paymentsOf`. */
   payments?: Payment[];
   payment?: LegacyPayment;

@@ -1,6 +1,6 @@
 // Recording a sale: the payment check, the receipt record and completeSale with its order of
 // saving (credit ledger, month file, then background saves) and its undo.
-import { priceCart, type CartLine, type PricedLine } from '../pricing/cart-pricing';
+import { priceCart, receiptTotals, type CartLine, type PricedLine } from '../pricing/cart-pricing';
 import { creditBalance, customer as findCustomer, dropCreditEntries, recordReceiptCredit } from '../customers/customers';
 import type { Customer } from '../customers/customer-types';
 import { dayKey, monthKey } from '../base/dates';
@@ -259,12 +259,7 @@ function buildSale(s: StoreCore, request: SaleRequest, parts: SaleParts): Receip
     type: 'sale',
     lines: totals.lines.map((line) => receiptLine(s, line)),
     orderDiscount: request.orderDiscount ? { ...request.orderDiscount } : null,
-    itemCount: totals.itemCount,
-    subtotal: totals.subtotal,
-    discountTotal: totals.discountTotal,
-    taxTotal: totals.taxTotal,
-    taxes: totals.taxes,
-    total: totals.total,
+    ...receiptTotals(totals),
     payments: parts.payments,
   };
   const note = clip(request.note, NOTE_LIMIT);

@@ -28,14 +28,18 @@ export interface RestorePointRecord {
   [field: string]: unknown;
 }
 
-export interface CapturedState {
-  settings: Settings | null;
+/** The shop's records kept whole in memory and saved under their keys. */
+export interface ShopCollections {
   products: Product[];
   categories: Category[];
   taxes: TaxRate[];
   discounts: DiscountPreset[];
   customers: Customer[];
   credit: CreditEntry[];
+}
+
+export interface CapturedState extends ShopCollections {
+  settings: Settings | null;
 }
 
 /** A throttled save: the timer of the save waiting, if one is, and when the last save ran. */
