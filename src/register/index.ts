@@ -1,0 +1,6 @@
+// The register folder's public entry: the register screen and the helpers other screens reuse.
+export { registerScreen } from './register-screen';
+export { keyboardScanner, type KeyboardScanner } from './keyboard-scanner';
+export { looksLikeBarcode, productsByCode } from './search';
+export { optionsText } from './cart-lines';
+export type { RegisterContext, RegisterState } from './register-state';
