@@ -82,7 +82,8 @@ export function cartPanel(ctx: RegisterHooks): CartPanel {
   const wideQuery = window.matchMedia(`(min-width: ${WIDE_CART}px)`);
   const sidebarQuery = window.matchMedia(`(min-width: ${SIDEBAR_WIDTH}px)`);
   let isOpen = false;
-  let lastDraft = JSON.stringify(draftOf(ctx));
+  // A restored cart may differ from the stored draft (a reward undone), so it is handed over once.
+  let lastDraft = store.draft ? '' : JSON.stringify(null);
   const madeInert: HTMLElement[] = [];
 
   const headingId = 'cart-heading';
