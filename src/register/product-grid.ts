@@ -225,7 +225,7 @@ export function productGrid(ctx: RegisterHooks): ProductGrid {
         tiles.prune(store.products);
       }
       if (!state.arranging) nodes.push(customTile);
-      replaceIfChanged(grid, nodes);
+      placeNodes(grid, nodes);
     });
   }
 
@@ -281,9 +281,29 @@ export function productGrid(ctx: RegisterHooks): ProductGrid {
   return { node, searchInput, renderChips, renderGrid, showSearch };
 }
 
-/** Re-inserting thousands of nodes costs a layout; skip it when the grid already holds them in order. */
-function replaceIfChanged(region: HTMLElement, nodes: readonly Node[]): void {
-  const current = region.childNodes;
-  if (current.length === nodes.length && nodes.every((n, i) => current[i] === n)) return;
-  region.replaceChildren(...nodes);
+/*
+ * Puts the nodes into the region in order, touching only what differs: nodes no longer wanted are
+ * removed and missing ones inserted, so one changed tile costs the layout of one tile, not of all.
+ */
+export function placeNodes(region: HTMLElement, nodes: readonly Node[]): void {
+  const wanted = new Set(nodes);
+  let current = region.firstChild;
+  const dropUnwanted = (): void => {
+    while (current && !wanted.has(current)) {
+      const next: ChildNode | null = current.nextSibling;
+      region.removeChild(current);
+      current = next;
+    }
+  };
+  for (const node of nodes) {
+    dropUnwanted();
+    if (current === node) current = current.nextSibling;
+    else region.insertBefore(node, current);
+  }
+  dropUnwanted();
+  while (current) {
+    const next: ChildNode | null = current.nextSibling;
+    region.removeChild(current);
+    current = next;
+  }
 }
