@@ -152,6 +152,51 @@ describe('ringing up on the register', () => {
   });
 });
 
+describe('arranging the grid', () => {
+  const tileNames = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('.register-grid > .tile .tile-name')).map((n) => n.textContent));
+  const storedOrder = async (page: Page) =>
+    ((await readJson<Array<{ name: string; sortOrder?: number }>>(page, 'pos:products:v1')) ?? [])
+      .slice()
+      .sort((a, b) => (a.sortOrder ?? 0) - (b.sortOrder ?? 0))
+      .map((p) => p.name);
+
+  it('moves tiles by arrow and by drag, pins a favourite, and a short press moves nothing', async () => {
+    const { page } = await openRegister();
+    expect(await page.getByRole('button', { name: 'Favorites', exact: true }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Arrange' }).click();
+    await page.getByText('Arranging').waitFor();
+    expect(await page.getByRole('button', { name: 'Move Tea earlier in the grid' }).isDisabled()).toBe(true);
+
+    await page.getByRole('button', { name: 'Move Tea later in the grid' }).click();
+    await expect.poll(() => storedOrder(page)).toEqual(['Apples', 'Tea', 'Latte', 'Croissant']);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Move Tea later in the grid');
+
+    await page.getByRole('button', { name: 'Pin Latte to Favorites' }).click();
+    await page.getByRole('button', { name: 'Unpin Latte from Favorites' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Favorites', exact: true }).getAttribute('aria-pressed')).toBe('false');
+
+    const box = async (name: string) => (await page.locator('.register-grid > .tile', { hasText: name }).boundingBox())!;
+    const from = await box('Croissant');
+    await page.mouse.move(from.x + from.width / 2, from.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2 + 3, from.y + 32);
+    await page.mouse.up();
+    expect(await tileNames(page)).toEqual(['Apples', 'Tea', 'Latte', 'Croissant']);
+
+    const to = await box('Apples');
+    await page.mouse.move(from.x + from.width / 2, from.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 20, from.y + 30, { steps: 3 });
+    await page.mouse.move(to.x + to.width / 2, to.y + 30, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => storedOrder(page)).toEqual(['Croissant', 'Apples', 'Tea', 'Latte']);
+
+    await page.getByRole('button', { name: 'Done', exact: true }).first().click();
+    await page.getByRole('button', { name: 'Add Croissant, $3.20, out of stock' }).waitFor();
+    expect(await tileNames(page)).toEqual(['Croissant', 'Apples', 'Tea', 'Latte', 'Custom item']);
+  });
+});
+
 describe('the cart on a phone', () => {
   it('opens from the cart bar, makes the rest inert, and closes with Escape back to the bar', async () => {
     const { page } = await openRegister({ viewport: { width: 390, height: 844 } });
