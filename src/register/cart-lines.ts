@@ -40,6 +40,21 @@ export function optionsText(entries: readonly CartOption[] | null | undefined): 
   return (entries ?? []).map((e) => e.name).join(' · ');
 }
 
+/** A fresh line carrying the tax of its product (or of the chosen rate); no discount yet. */
+export function newLine(fields: Pick<CartLine, 'productId' | 'name' | 'unitPrice' | 'qty' | 'unit'>, tax: TaxRate | null): CartLine {
+  const line: CartLine = { productId: fields.productId, name: fields.name, unitPrice: fields.unitPrice, qty: fields.qty, taxRate: tax?.rate ?? 0, taxName: tax?.name ?? '', discount: null };
+  if (fields.unit) line.unit = fields.unit;
+  return line;
+}
+
+/** Puts a line that never merges at the end of the cart and draws it. */
+export function appendLine(target: CartTarget, line: CartLine): CartLine {
+  target.state.lines.push(line);
+  target.state.lastLine = line;
+  target.renderCart();
+  return line;
+}
+
 export function addToCart(target: CartTarget, product: Product, entries: readonly CartOption[] | null = null): CartLine {
   const tax = target.store.taxFor(product);
   const picked = entries && entries.length > 0 ? entries.map((e) => ({ ...e })) : null;
@@ -58,15 +73,7 @@ export function addToCart(target: CartTarget, product: Product, entries: readonl
   if (line) {
     line.qty += 1;
   } else {
-    line = {
-      productId: product.id,
-      name: product.name,
-      unitPrice: price,
-      qty: 1,
-      taxRate: tax?.rate ?? 0,
-      taxName: tax?.name ?? '',
-      discount: null,
-    };
+    line = newLine({ productId: product.id, name: product.name, unitPrice: price, qty: 1 }, tax);
     if (picked) line.options = picked;
     lines.push(line);
   }

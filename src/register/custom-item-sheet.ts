@@ -1,6 +1,6 @@
 // The custom-item sheet: a one-off line with a typed name, price and tax, never merged.
 import { parseMoney } from '../core/base/money';
-import type { CartLine } from '../core/pricing/cart-pricing';
+import { appendLine, newLine } from './cart-lines';
 import { el } from '../ui/el';
 import { openSheet, type SheetHandle } from '../ui/sheet';
 import { toast } from '../ui/toast';
@@ -38,19 +38,8 @@ export function openCustomItemSheet(ctx: RegisterHooks): SheetHandle {
           return;
         }
         const tax = taxList ? store.tax(taxList.value) : null;
-        const line: CartLine = {
-          productId: null,
-          name: name.value.trim() || CUSTOM_ITEM,
-          unitPrice: amount,
-          qty: 1,
-          taxRate: tax?.rate ?? 0,
-          taxName: tax?.name ?? '',
-          discount: null,
-        };
-        ctx.state.lines.push(line);
-        ctx.state.lastLine = line;
         sheet.close();
-        ctx.renderCart();
+        appendLine(ctx, newLine({ productId: null, name: name.value.trim() || CUSTOM_ITEM, unitPrice: amount, qty: 1 }, tax));
       },
     },
     labelledField('Name', name),

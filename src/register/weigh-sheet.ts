@@ -1,11 +1,10 @@
 // The weigh sheet: the amount typed from the scale becomes one measured line of its own.
 import { formatMoney, fromCents, toCents } from '../core/base/money';
 import type { Product } from '../core/catalog/catalog-types';
-import type { CartLine } from '../core/pricing/cart-pricing';
 import { roundCents } from '../core/pricing/pricing-rules';
 import { el } from '../ui/el';
 import { openSheet, type SheetHandle } from '../ui/sheet';
-import { parseWeight } from './cart-lines';
+import { appendLine, newLine, parseWeight } from './cart-lines';
 import type { RegisterHooks } from './register-hooks';
 import { decimalInput, labelledField } from './sheet-parts';
 
@@ -42,21 +41,8 @@ export function openWeighSheet(ctx: RegisterHooks, product: Product): SheetHandl
           field.focus();
           return;
         }
-        const tax = ctx.store.taxFor(product);
-        const line: CartLine = {
-          productId: product.id,
-          name: product.name,
-          unitPrice: product.price,
-          qty: q,
-          unit,
-          taxRate: tax?.rate ?? 0,
-          taxName: tax?.name ?? '',
-          discount: null,
-        };
-        ctx.state.lines.push(line);
-        ctx.state.lastLine = line;
         sheet.close();
-        ctx.renderCart();
+        appendLine(ctx, newLine({ productId: product.id, name: product.name, unitPrice: product.price, qty: q, unit }, ctx.store.taxFor(product)));
       },
     },
     el('p.muted', null, `${price} per ${unit}. Type the amount from the scale.`),
