@@ -58,6 +58,8 @@ export function productGrid(ctx: RegisterHooks): ProductGrid {
   grid.addEventListener('pointermove', onPointerMove);
   grid.addEventListener('pointerup', onPointerEnd);
   grid.addEventListener('pointercancel', onPointerEnd);
+  // A capture lost without an up (the tile left the page) must not leave the grid frozen.
+  grid.addEventListener('lostpointercapture', onPointerEnd);
 
   const node = el(
     'section.register-catalog',

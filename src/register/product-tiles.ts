@@ -16,8 +16,7 @@ export function isOutOfStock(product: Product): boolean {
   return product.stock !== null && product.stock !== undefined && product.stock <= 0;
 }
 
-export function tileLabel(product: Product, currency: string): string {
-  const price = formatMoney(product.price, currency);
+export function tileLabel(product: Product, currency: string, price = formatMoney(product.price, currency)): string {
   let label: string;
   if (product.soldBy === 'measure') label = `Weigh ${product.name}, ${price} per ${product.unit || 'unit'}`;
   else if (hasOptions(product)) label = `Choose options for ${product.name}, from ${price}`;
@@ -35,7 +34,7 @@ function saleTile(product: Product, currency: string): HTMLButtonElement {
       type: 'button',
       className: out ? `tile slot-${slotOf(product)} out` : `tile slot-${slotOf(product)}`,
       dataset: { id: product.id },
-      'aria-label': tileLabel(product, currency),
+      'aria-label': tileLabel(product, currency, price),
     },
     el('span.tile-name', null, product.name),
     el(
