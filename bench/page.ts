@@ -5,6 +5,8 @@ import type { Measured, Scenario, ScenarioModule } from './scenario';
 export interface BenchResult {
   name: string;
   medianMs: number;
+  p95Ms?: number;
+  p95BudgetMs?: number;
   floorName?: string;
   floorMedianMs?: number;
   ratio?: number;
@@ -29,7 +31,12 @@ function median(values: number[]): number {
   return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 }
 
-async function time(measured: Measured, iterations: number): Promise<number> {
+function percentile95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
+}
+
+async function time(measured: Measured, iterations: number, all: number[] = []): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < iterations + 2; i++) {
     await measured.before?.();
@@ -38,6 +45,7 @@ async function time(measured: Measured, iterations: number): Promise<number> {
     const spent = performance.now() - start;
     if (i >= 2) samples.push(spent);
   }
+  all.push(...samples);
   return median(samples);
 }
 
@@ -46,21 +54,23 @@ async function runScenario(s: Scenario): Promise<BenchResult> {
   try {
     await s.setup?.();
     // Floor and subject alternate so drift in the machine touches both alike.
-    const result: BenchResult = { name: s.name, medianMs: 0, budgetMs: s.budgetMs, maxRatio: s.maxRatio };
+    const result: BenchResult = { name: s.name, medianMs: 0, budgetMs: s.budgetMs, maxRatio: s.maxRatio, p95BudgetMs: s.p95BudgetMs };
+    const samples: number[] = [];
     if (s.floor) {
       const floorRuns: number[] = [];
       const runs: number[] = [];
       for (let round = 0; round < 3; round++) {
         floorRuns.push(await time(s.floor, Math.ceil(iterations / 3)));
-        runs.push(await time(s, Math.ceil(iterations / 3)));
+        runs.push(await time(s, Math.ceil(iterations / 3), samples));
       }
       result.floorName = s.floor.name;
       result.floorMedianMs = median(floorRuns);
       result.medianMs = median(runs);
       result.ratio = result.medianMs / Math.max(result.floorMedianMs, 1e-6);
     } else {
-      result.medianMs = await time(s, iterations);
+      result.medianMs = await time(s, iterations, samples);
     }
+    if (s.p95BudgetMs !== undefined) result.p95Ms = percentile95(samples);
     return result;
   } catch (error) {
     return { name: s.name, medianMs: NaN, error: String(error instanceof Error ? error.stack ?? error.message : error) };

@@ -22,6 +22,10 @@ try {
     }
     let line = `${r.name}: ${ms(r.medianMs)}`;
     if (r.budgetMs !== undefined) line += `  (budget ${ms(r.budgetMs)}${r.medianMs <= r.budgetMs ? ', within' : ', OVER'})`;
+    if (r.p95Ms !== undefined) {
+      line += `  p95 ${ms(r.p95Ms)}`;
+      if (r.p95BudgetMs !== undefined) line += ` (budget ${ms(r.p95BudgetMs)}${r.p95Ms <= r.p95BudgetMs ? ', within' : ', OVER'})`;
+    }
     if (r.ratio !== undefined) {
       line += `\n    floor ${r.floorName}: ${ms(r.floorMedianMs)}  ratio ${r.ratio.toFixed(2)}`;
       if (r.maxRatio !== undefined) line += ` (aim ≤ ${r.maxRatio}${r.ratio <= r.maxRatio ? ', within' : ', OVER'})`;

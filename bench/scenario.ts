@@ -13,6 +13,8 @@ export interface Scenario extends Measured {
   floor?: Measured & { name: string };
   /** Budget in milliseconds for the median, when the work has one. */
   budgetMs?: number;
+  /** Budget for the 95th percentile, for work that must never stall a frame. */
+  p95BudgetMs?: number;
   /** Ratio budget against the floor. */
   maxRatio?: number;
   iterations?: number;

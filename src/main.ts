@@ -4,6 +4,7 @@ import { PosStore } from './core/store/store';
 import type { Platform } from './core/platform/platform';
 import { IndexedDeviceStore } from './storage/device-store';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
+import { registerScreen } from './register';
 import { appShell, posUi } from './ui/shell';
 import { toast } from './ui/toast';
 
@@ -36,7 +37,7 @@ void startApp({
   device,
   store,
   mount: (container) => {
-    appShell(container, { store });
+    appShell(container, { store, screens: { register: () => registerScreen(store) } });
     window.posUi = posUi;
   },
   after: [

@@ -3,7 +3,7 @@
 import { clearEl, el } from '../ui/el';
 import { keepFocus } from '../ui/focus';
 
-const NOTE_LIMIT = 80;
+export const NOTE_LIMIT = 80;
 
 function itemsOf(text: string): string[] {
   return text.split(',').map((item) => item.trim()).filter((item) => item !== '');
@@ -25,7 +25,7 @@ export function toggleQuickNote(text: string, note: string): string {
 /** None when the shop has no quick notes. */
 export function quickNoteChips(field: HTMLInputElement | HTMLTextAreaElement, notes: readonly string[]): HTMLElement | null {
   if (notes.length === 0) return null;
-  const group = el('div.chip-row.quick-notes', { role: 'group', 'aria-label': 'Quick notes' });
+  const group = el('div.chip-row.chip-wrap.quick-notes', { role: 'group', 'aria-label': 'Quick notes' });
   const render = (): void =>
     keepFocus(group, () => {
       clearEl(group);
@@ -33,10 +33,10 @@ export function quickNoteChips(field: HTMLInputElement | HTMLTextAreaElement, no
         const active = hasQuickNote(field.value, note);
         group.append(
           el(
-            'button.chip',
+            'button',
             {
               type: 'button',
-              className: active ? 'chip active' : 'chip',
+              className: active ? 'chip chip-sm active' : 'chip chip-sm',
               'aria-pressed': String(active),
               onclick: () => {
                 field.value = toggleQuickNote(field.value, note);

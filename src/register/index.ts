@@ -1,0 +1,5 @@
+// The register folder's public entry: the register screen and the helpers other screens reuse.
+export { registerScreen } from './register-screen';
+export { keyboardScanner, type KeyboardScanner } from './keyboard-scanner';
+export { looksLikeBarcode, productsByCode } from './search';
+export type { RegisterContext, RegisterState } from './register-state';

@@ -1,0 +1,153 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ProductForm } from '../core/catalog/catalog-normalise';
+import type { Product } from '../core/catalog/catalog-types';
+import { PosStore } from '../core/store/store';
+import { fakeDevice, testPlatform, type FakeDevice } from '../core/testing/test-platform';
+import { closeAllSheets } from '../ui/sheet';
+import { registerScreen } from './register-screen';
+
+async function started(device: FakeDevice = fakeDevice()) {
+  const platform = testPlatform(device);
+  const store = new PosStore(platform);
+  await store.init();
+  return { store, platform, device };
+}
+
+async function withProducts(forms: ProductForm[], device?: FakeDevice) {
+  const s = await started(device);
+  const products: Product[] = [];
+  for (const form of forms) products.push(await s.store.addProduct(form));
+  return { ...s, products };
+}
+
+function mount(store: PosStore) {
+  document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'app' }));
+  const screen = registerScreen(store);
+  document.getElementById('app')!.append(screen.node);
+  return screen;
+}
+
+const tile = (name: string) => document.querySelector<HTMLButtonElement>(`.register-grid button[aria-label^="Add ${name},"]`);
+const button = (text: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim() === text);
+const cartLines = () => Array.from(document.querySelectorAll('.cart-line')).map((b) => b.getAttribute('aria-label'));
+
+afterEach(() => {
+  closeAllSheets();
+  document.body.replaceChildren();
+});
+
+describe('the register screen', () => {
+  it('a tile tap draws the cart and hands the draft over without touching the grid', async () => {
+    const { store, products } = await withProducts([{ name: 'Tea', price: 2.5 }, { name: 'Bun', price: 1.2 }]);
+    const screen = mount(store);
+    const tiles = Array.from(document.querySelectorAll('.register-grid > *'));
+    tile('Tea')!.click();
+    tile('Tea')!.click();
+    tile('Bun')!.click();
+    expect(cartLines()).toEqual(['Edit Tea, quantity 2, $5.00', 'Edit Bun, quantity 1, $1.20']);
+    expect(button('Charge $6.20')?.disabled).toBe(false);
+    expect(Array.from(document.querySelectorAll('.register-grid > *'))).toEqual(tiles);
+    expect(store.draft?.lines.map((l) => [l.productId, l.qty])).toEqual([[products[0]!.id, 2], [products[1]!.id, 1]]);
+    screen.destroy?.();
+  });
+
+  it('a store change keeps the tiles of unchanged products and redraws the changed one', async () => {
+    const { store, products } = await withProducts([{ name: 'Tea', price: 2.5 }, { name: 'Bun', price: 1.2, trackStock: true, stock: 3 }]);
+    const screen = mount(store);
+    const tea = tile('Tea');
+    await store.updateProduct(products[1]!.id, { name: 'Bun', price: 1.2, trackStock: true, stock: 0 });
+    expect(tile('Tea')).toBe(tea);
+    expect(tile('Bun')?.getAttribute('aria-label')).toBe('Add Bun, $1.20, out of stock');
+    screen.destroy?.();
+  });
+
+  it('Undo brings a cleared sale back, but not once a new sale has started', async () => {
+    const { store } = await withProducts([{ name: 'Tea', price: 2.5 }, { name: 'Bun', price: 1.2 }]);
+    const screen = mount(store);
+    tile('Tea')!.click();
+    button('Clear')!.click();
+    expect(cartLines()).toEqual([]);
+    expect(store.draft).toBeNull();
+    button('Undo')!.click();
+    expect(cartLines()).toEqual(['Edit Tea, quantity 1, $2.50']);
+
+    button('Clear')!.click();
+    tile('Bun')!.click();
+    button('Undo')!.click();
+    expect(cartLines()).toEqual(['Edit Bun, quantity 1, $1.20']);
+    screen.destroy?.();
+  });
+
+  it('leaving stops every listener and saves the draft at once', async () => {
+    const { store, device } = await withProducts([{ name: 'Tea', price: 2.5 }]);
+    const before = { change: store.listenerCount('change'), replace: store.listenerCount('replace') };
+    for (let i = 0; i < 3; i++) mount(store).destroy?.();
+    const screen = mount(store);
+    tile('Tea')!.click();
+    device.writes.length = 0;
+    screen.destroy?.();
+    await device.flush();
+    expect({ change: store.listenerCount('change'), replace: store.listenerCount('replace') }).toEqual(before);
+    expect(device.writes).toContain('pos:draft:v1');
+    expect(JSON.parse(device.kvData.get('pos:draft:v1')!).lines[0].name).toBe('Tea');
+    expect(document.body.classList.contains('cart-bar-shown')).toBe(false);
+  });
+
+  it('an import empties the open sale', async () => {
+    const { store } = await withProducts([{ name: 'Tea', price: 2.5 }]);
+    const screen = mount(store);
+    tile('Tea')!.click();
+    store.emit('replace');
+    expect(cartLines()).toEqual([]);
+    screen.destroy?.();
+  });
+});
+
+describe('a restored draft', () => {
+  function draftDevice(draft: object): FakeDevice {
+    const device = fakeDevice();
+    device.kvData.set('pos:draft:v1', JSON.stringify({ savedAt: 1, ...draft }));
+    return device;
+  }
+  const line = { productId: 'p', name: 'Tea', unitPrice: 2.5, qty: 2, taxRate: 0, taxName: '', discount: { type: 'percent', value: 100 } };
+
+  it('comes back into the cart', async () => {
+    const { store } = await started(draftDevice({ lines: [line] }));
+    const screen = mount(store);
+    expect(cartLines()).toEqual(['Edit Tea, quantity 2, $0.00']);
+    expect(Array.from(document.querySelectorAll('.toast-message')).map((t) => t.textContent)).toContain('Picked up where you left off');
+    screen.destroy?.();
+  });
+
+  it.each([
+    ['stamps', { kind: 'stamps', name: 'Free tea', lineIndex: 0 }, {}, 'Edit Tea, quantity 2, $5.00'],
+    ['spend', { kind: 'spend', name: '$5 off' }, { orderDiscount: { type: 'fixed', value: 5 } }, 'Edit Tea, quantity 2, $0.00'],
+  ])('whose customer was deleted loses the %s reward’s discount', async (_, redeeming, extra, shown) => {
+    const { store } = await started(draftDevice({ lines: [line], redeeming, customerId: 'gone', ...extra }));
+    const screen = mount(store);
+    expect(cartLines()).toEqual([shown]);
+    expect(button('Add discount')).toBeDefined();
+    expect(store.draft?.redeeming).toBeUndefined();
+    expect(store.draft?.customerId).toBeUndefined();
+    screen.destroy?.();
+  });
+});
+
+describe('the keyboard-wedge scanner', () => {
+  const key = (target: EventTarget, k: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+
+  it('rings up a burst of keys on the page and leaves keys typed into the search alone', async () => {
+    const { store } = await withProducts([{ name: 'Tea', price: 2.5, sku: '400123' }]);
+    const screen = mount(store);
+    for (const k of '400123') key(document.body, k);
+    key(document.body, 'Enter');
+    expect(cartLines()).toEqual(['Edit Tea, quantity 1, $2.50']);
+
+    const search = document.querySelector<HTMLInputElement>('input[type="search"]')!;
+    for (const k of '400123') key(search, k);
+    key(document.body, 'Enter');
+    expect(cartLines()).toEqual(['Edit Tea, quantity 1, $2.50']);
+    screen.destroy?.();
+  });
+});
