@@ -7,6 +7,8 @@ import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } fr
 import { registerScreen } from './register';
 import { appShell, posUi } from './ui/shell';
 import { toast } from './ui/toast';
+import { installHostBridge, onHostCommand, posHost } from './host';
+import { backCommand } from './ui/back-command';
 
 declare global {
   interface Window {
@@ -14,6 +16,10 @@ declare global {
     store: PosStore;
   }
 }
+
+// The shell's hand-shake may come as soon as the page runs, so the bridge listens before anything else.
+const native = installHostBridge();
+window.posHost = posHost;
 
 const device = new IndexedDeviceStore();
 window.varlo = device;
@@ -39,6 +45,10 @@ void startApp({
   mount: (container) => {
     appShell(container, { store, screens: { register: () => registerScreen(store) } });
     window.posUi = posUi;
+    const back = backCommand({ flushAll: () => store.flushAll(), closeApp: () => native.closeApp() });
+    onHostCommand((host) => {
+      if (host.command === 'app.back') void back();
+    });
   },
   after: [
     () => askPersistentStorage(),

@@ -32,6 +32,8 @@ export function newProfileDir(): string {
 export interface LaunchOptions {
   viewport?: { width: number; height: number };
   colorScheme?: 'light' | 'dark';
+  /** The Android shell's agent puts the page in host mode. */
+  userAgent?: string;
 }
 
 export async function launchProfile(profileDir: string, options: LaunchOptions = {}): Promise<BrowserContext> {
@@ -41,5 +43,6 @@ export async function launchProfile(profileDir: string, options: LaunchOptions =
     args: chromiumArgs,
     viewport: options.viewport ?? { width: 1024, height: 768 },
     colorScheme: options.colorScheme ?? 'light',
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
 }
