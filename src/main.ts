@@ -5,6 +5,7 @@ import type { Platform } from './core/platform/platform';
 import { IndexedDeviceStore } from './storage/device-store';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
 import { appShell, posUi } from './ui/shell';
+import { reportsScreen } from './screens/reports/index';
 import { toast } from './ui/toast';
 
 declare global {
@@ -36,7 +37,7 @@ void startApp({
   device,
   store,
   mount: (container) => {
-    appShell(container, { store });
+    appShell(container, { store, screens: { reports: () => reportsScreen({ store }) } });
     window.posUi = posUi;
   },
   after: [
