@@ -85,11 +85,19 @@ export function receiptsLayout(receipts: readonly Receipt[]): CsvLayout {
   };
 }
 
-function categoryText(line: Receipt['lines'][number], store: CatalogueLookup): string {
-  if (!line.productId) return 'Custom item';
-  const product = store.product(line.productId);
-  if (!product) return '—';
-  return store.category(product.categoryId)?.name || 'Uncategorized';
+/** SKU and category of each product as the catalogue holds it now, looked up once per export. */
+function productTexts(store: CatalogueLookup): (productId: string | null) => { sku: string; category: string } {
+  const known = new Map<string, { sku: string; category: string }>();
+  return (productId) => {
+    if (!productId) return { sku: '', category: 'Custom item' };
+    let texts = known.get(productId);
+    if (!texts) {
+      const product = store.product(productId);
+      texts = product ? { sku: product.sku || '', category: store.category(product.categoryId)?.name || 'Uncategorized' } : { sku: '', category: '—' };
+      known.set(productId, texts);
+    }
+    return texts;
+  };
 }
 
 export function lineItemsLayout(store: CatalogueLookup): CsvLayout {
@@ -97,6 +105,7 @@ export function lineItemsLayout(store: CatalogueLookup): CsvLayout {
     'Receipt', 'Date', 'Time', 'Type', 'Status', 'Product', 'Options', 'Note', 'SKU', 'Category', 'Quantity', 'Unit',
     'Unit price', 'Line discount', 'Tax rate %', 'Tax', 'Line total', 'Unit cost', 'Line cost', 'Gross profit', 'Currency',
   ];
+  const textsOf = productTexts(store);
   return {
     header,
     rowsOf(r) {
@@ -105,9 +114,10 @@ export function lineItemsLayout(store: CatalogueLookup): CsvLayout {
       const status = statusOf(r);
       return (r.lines ?? []).map((line) => {
         const costed = hasUnitCost(line);
+        const { sku, category } = textsOf(line.productId);
         return [
           r.number, r.date, time, type, status, line.name, optionsText(line.options), line.note || '',
-          (line.productId && store.product(line.productId)?.sku) || '', categoryText(line, store),
+          sku, category,
           plain(line.qty), line.unit || '', csvAmount(line.unitPrice), csvAmount(line.discountAmount), plain(line.taxRate),
           csvAmount(line.tax), csvAmount(line.total),
           costed ? csvAmount(line.unitCost) : '', costed ? csvAmount(fromCents(lineCostCents(line))) : '',

@@ -71,14 +71,20 @@ export interface CategoryLookup {
 
 export function salesByCategory(live: readonly Receipt[], store: CategoryLookup): NamedAmount[] {
   const sums = new Map<string, number>();
+  // A catalogue lookup walks the product list; a year holds the same few hundred products many times.
+  const names = new Map<string, string>();
+  const nameOf = (productId: string): string => {
+    let name = names.get(productId);
+    if (name === undefined) {
+      const product = store.product(productId);
+      name = !product ? 'Removed products' : store.category(product.categoryId)?.name || 'Uncategorized';
+      names.set(productId, name);
+    }
+    return name;
+  };
   for (const receipt of live) {
     for (const line of receipt.lines ?? []) {
-      let name: string;
-      if (!line.productId) name = 'Custom items';
-      else {
-        const product = store.product(line.productId);
-        name = !product ? 'Removed products' : store.category(product.categoryId)?.name || 'Uncategorized';
-      }
+      const name = line.productId ? nameOf(line.productId) : 'Custom items';
       sums.set(name, (sums.get(name) ?? 0) + toCents(line.total));
     }
   }

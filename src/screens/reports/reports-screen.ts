@@ -40,6 +40,8 @@ export interface ReportsOptions {
   store: ReportsStore;
   /** Opens the Z-report of a closed day; without it the day closes are listed but not opened. */
   openZReport?: (day: DrawerDay) => void;
+  /** The range shown first; the screen opens on the last 7 days. */
+  preset?: PresetId;
 }
 
 /** The closed drawer days of the range, newest first. */
@@ -49,9 +51,16 @@ export async function closedDrawerDays(store: Pick<ReportsStore, 'drawerDaysInRa
 
 type Choice = { preset: PresetId } | { preset: 'custom'; range: DayRange };
 
-export function reportsScreen(options: ReportsOptions): { node: HTMLElement; destroy(): void } {
+export interface ReportsHandle {
+  node: HTMLElement;
+  destroy(): void;
+  /** Settles when the newest load has drawn; benchmarks and tests wait on it. */
+  drawn(): Promise<void>;
+}
+
+export function reportsScreen(options: ReportsOptions): ReportsHandle {
   const { store } = options;
-  let choice: Choice = { preset: '7d' };
+  let choice: Choice = { preset: options.preset ?? '7d' };
   let view: 'chart' | 'table' = 'chart';
   let sort: ProductSort = 'revenue';
   let token = 0;
@@ -106,7 +115,7 @@ export function reportsScreen(options: ReportsOptions): { node: HTMLElement; des
   function choose(next: Choice): void {
     choice = next;
     renderChips(true);
-    void load();
+    reload();
   }
 
   function stopChart(): void {
@@ -188,7 +197,7 @@ export function reportsScreen(options: ReportsOptions): { node: HTMLElement; des
         onclick: () => {
           view = view === 'chart' ? 'table' : 'chart';
           refocus = '.view-toggle';
-          void load();
+          reload();
         },
       },
       el('span', null, view === 'chart' ? 'Show as table' : 'Show chart'),
@@ -209,7 +218,7 @@ export function reportsScreen(options: ReportsOptions): { node: HTMLElement; des
         topProductsCard(top, money, (next) => {
           sort = next;
           refocus = `.sort-chips [data-sort="${next}"]`;
-          void load();
+          reload();
         }),
         categoryCard(salesByCategory(now.live, store), money),
         paymentsCard(paymentBreakdown(now.live), money),
@@ -234,10 +243,15 @@ export function reportsScreen(options: ReportsOptions): { node: HTMLElement; des
   }
 
   renderChips();
-  const stop = store.on('change', () => void load());
-  void load();
+  let latest: Promise<void> = Promise.resolve();
+  const reload = (): void => {
+    latest = load();
+  };
+  const stop = store.on('change', reload);
+  reload();
   return {
     node,
+    drawn: () => latest,
     destroy() {
       stop();
       token++;
