@@ -6,6 +6,8 @@ import { IndexedDeviceStore } from './storage/device-store';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
 import { registerScreen } from './register';
 import { appShell, posUi } from './ui/shell';
+import { reportsScreen } from './screens/reports';
+import { openZReportSheet } from './screens/drawer';
 import { toast } from './ui/toast';
 import { installHostBridge, onHostCommand, posHost } from './host';
 import { backCommand } from './ui/back-command';
@@ -43,7 +45,13 @@ void startApp({
   device,
   store,
   mount: (container) => {
-    appShell(container, { store, screens: { register: () => registerScreen(store) } });
+    appShell(container, {
+      store,
+      screens: {
+        register: () => registerScreen(store),
+        reports: () => reportsScreen({ store, openZReport: (day) => void openZReportSheet(day, store) }),
+      },
+    });
     window.posUi = posUi;
     const back = backCommand({ flushAll: () => store.flushAll(), closeApp: () => native.closeApp() });
     onHostCommand((host) => {

@@ -3,6 +3,7 @@ export {
   buildReceiptDocument,
   optionsText,
   quantityText,
+  registrationLines,
   type ReceiptDocument,
   type ReceiptItem,
   type ReceiptRow,

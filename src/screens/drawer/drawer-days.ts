@@ -36,7 +36,7 @@ export async function unclosedDrawerDays(store: DrawerDaysStore, date: string): 
 }
 
 /** Closed days in the range, newest first. */
-export async function closedDrawerDays(store: DrawerDaysStore, from: string, to: string): Promise<ClosedDrawerDay[]> {
+export async function closedDrawerDays(store: Pick<DrawerDaysStore, 'drawerMonths' | 'drawerDaysInRange'>, from: string, to: string): Promise<ClosedDrawerDay[]> {
   const months = store.drawerMonths;
   if (!months.some((m) => m >= from.slice(0, 7) && m <= to.slice(0, 7))) return [];
   const days = await store.drawerDaysInRange(from, to);
