@@ -6,6 +6,7 @@ import { IndexedDeviceStore } from './storage/device-store';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
 import { appShell, posUi } from './ui/shell';
 import { toast } from './ui/toast';
+import { productsScreen } from './screens/products/index';
 
 declare global {
   interface Window {
@@ -35,7 +36,12 @@ void startApp({
   device,
   store,
   mount: (container) => {
-    appShell(container, { store });
+    appShell(container, {
+      store,
+      screens: {
+        products: () => productsScreen(store),
+      },
+    });
     window.posUi = posUi;
   },
   after: [
