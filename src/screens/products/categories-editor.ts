@@ -9,6 +9,7 @@ import { keepFocus } from '../../ui/focus';
 import { icon } from '../../ui/icons';
 import { openSheet } from '../../ui/sheet';
 import { toast } from '../../ui/toast';
+import { cutText } from './text-limits';
 
 export const SAVE_FAILED = 'Couldn’t save. Проверьте локальное хранилище';
 const ADD_FAILED = 'Couldn’t add the category. Проверьте локальное хранилище';
@@ -37,7 +38,7 @@ export function openCategoriesEditor(store: CategoryStore): void {
           field.focus();
           return;
         }
-        store.renameCategory(category.id, field.value).then(redraw, (error: unknown) => failed('Renaming', error));
+        store.renameCategory(category.id, cutText(field.value, CATEGORY_NAME_LIMIT)).then(redraw, (error: unknown) => failed('Renaming', error));
       },
     });
     return el(
@@ -79,7 +80,7 @@ export function openCategoriesEditor(store: CategoryStore): void {
               return;
             }
             add.disabled = true;
-            store.addCategory(field.value).then(redraw, (error: unknown) => failed('Adding', error));
+            store.addCategory(cutText(field.value, CATEGORY_NAME_LIMIT)).then(redraw, (error: unknown) => failed('Adding', error));
           },
         },
         field,
@@ -112,7 +113,7 @@ export function openNewCategory(store: CategoryStore, onAdded: (category: Catego
         saving = true;
         button.disabled = true;
         try {
-          const category = await store.addCategory(field.value);
+          const category = await store.addCategory(cutText(field.value, CATEGORY_NAME_LIMIT));
           saving = false;
           if (category) onAdded(category);
           sheet.close();

@@ -7,8 +7,7 @@ import { clearEl, el } from '../../ui/el';
 import { keepFocus } from '../../ui/focus';
 import { icon } from '../../ui/icons';
 import { openSheet } from '../../ui/sheet';
-
-export const OPTION_NAME_LIMIT = 30;
+import { cutText, OPTION_NAME_LIMIT } from './text-limits';
 
 /** Reads a typed price difference; anything unreadable is no difference. */
 export function parseDelta(text: string): number {
@@ -71,7 +70,7 @@ export function openOptionsEditor(groups: readonly OptionGroup[], onDone: (group
         'aria-label': `Choice ${n} name`,
         value: choice.name,
         oninput: (event: Event) => {
-          choice.name = (event.target as HTMLInputElement).value;
+          choice.name = cutText((event.target as HTMLInputElement).value, OPTION_NAME_LIMIT);
         },
       }),
       delta,
@@ -128,7 +127,7 @@ export function openOptionsEditor(groups: readonly OptionGroup[], onDone: (group
           'aria-label': `Group ${n} name`,
           value: group.name,
           oninput: (event: Event) => {
-            group.name = (event.target as HTMLInputElement).value;
+            group.name = cutText((event.target as HTMLInputElement).value, OPTION_NAME_LIMIT);
             remove.setAttribute('aria-label', removeLabel());
           },
         }),

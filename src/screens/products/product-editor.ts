@@ -17,8 +17,8 @@ import { photoField } from './editor-photo';
 import { stockSection } from './editor-stock';
 import { copyGroups, openOptionsEditor } from './options-editor';
 import { marginNote, skuClashes } from './product-facts';
+import { cutText, NAME_LIMIT } from './text-limits';
 
-export const NAME_LIMIT = 60;
 export const UNITS = ['kg', 'g', 'lb', 'oz', 'L', 'm'] as const;
 const OTHER_UNIT = 'other';
 const NEW_CATEGORY = 'new';
@@ -31,12 +31,6 @@ const PHOTO_FAILED = 'Saved, but the photo couldn’t be uploaded. Try it again 
 
 export interface EditorPrefill {
   sku?: string;
-}
-
-/** Cuts by code points, so a cut never leaves half of a pair behind. */
-export function cutText(text: string, limit: number): string {
-  const points = Array.from(text);
-  return points.length > limit ? points.slice(0, limit).join('') : text;
 }
 
 /** A typed count or level: commas read as points; NaN for anything that is not a plain number. */
