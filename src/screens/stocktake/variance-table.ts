@@ -24,9 +24,10 @@ export function netText(net: Pick<NetRow, 'unitsOver' | 'unitsShort'>): string {
 }
 
 export function varianceTable(lines: readonly StocktakePlanLine[], caption: string, currency: string, net: NetRow | null): HTMLElement {
+  // A narrow screen scrolls the table sideways, so the region takes the focus for keyboard scrolling.
   return el(
     'div.table-wrap',
-    null,
+    { tabindex: 0, role: 'region', 'aria-label': caption },
     el(
       'table.table.variance-table',
       null,
