@@ -216,7 +216,7 @@ export function openStocktakeSheet(store: PosStore): SheetHandle {
         'div.count-entry',
         null,
         field,
-        unit && el('span.count-unit', null, unit),
+        el('span.count-unit', { 'aria-hidden': unit ? null : 'true' }, unit),
         entry &&
           el('button.icon-btn', {
             type: 'button',
