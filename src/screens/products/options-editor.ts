@@ -39,6 +39,18 @@ export function cleanGroups(groups: readonly OptionGroup[]): OptionGroup[] {
     .filter((g) => g.name.trim() !== '' && g.choices.length > 0);
 }
 
+/** A group's or a choice's name: the copy changes as the person types, without a redraw. */
+function nameField(placeholder: string, label: string, value: string, onName: (name: string) => void): HTMLInputElement {
+  return el('input', {
+    type: 'text',
+    maxLength: OPTION_NAME_LIMIT,
+    placeholder,
+    'aria-label': label,
+    value,
+    oninput: (event: Event) => onName(cutText((event.target as HTMLInputElement).value, OPTION_NAME_LIMIT)),
+  });
+}
+
 const newChoice = (): OptionChoice => ({ id: newId(), name: '', delta: 0 });
 const newGroup = (): OptionGroup => ({ id: newId(), name: '', required: true, multi: false, choices: [newChoice()] });
 
@@ -63,16 +75,7 @@ export function openOptionsEditor(groups: readonly OptionGroup[], onDone: (group
     return el(
       'div.option-choice',
       null,
-      el('input', {
-        type: 'text',
-        maxLength: OPTION_NAME_LIMIT,
-        placeholder: 'Choice',
-        'aria-label': `Choice ${n} name`,
-        value: choice.name,
-        oninput: (event: Event) => {
-          choice.name = cutText((event.target as HTMLInputElement).value, OPTION_NAME_LIMIT);
-        },
-      }),
+      nameField('Choice', `Choice ${n} name`, choice.name, (name) => (choice.name = name)),
       delta,
       el('button.icon-btn', {
         type: 'button',
@@ -120,16 +123,9 @@ export function openOptionsEditor(groups: readonly OptionGroup[], onDone: (group
       el(
         'div.option-group-head',
         null,
-        el('input', {
-          type: 'text',
-          maxLength: OPTION_NAME_LIMIT,
-          placeholder: 'e.g. Size',
-          'aria-label': `Group ${n} name`,
-          value: group.name,
-          oninput: (event: Event) => {
-            group.name = cutText((event.target as HTMLInputElement).value, OPTION_NAME_LIMIT);
-            remove.setAttribute('aria-label', removeLabel());
-          },
+        nameField('e.g. Size', `Group ${n} name`, group.name, (name) => {
+          group.name = name;
+          remove.setAttribute('aria-label', removeLabel());
         }),
         remove,
       ),
