@@ -8,7 +8,7 @@ import { openSheet, type SheetHandle } from '../../ui/sheet';
 import { productCount, summaryList, varianceTable } from './variance-table';
 
 export function openPostedCount(store: Pick<PosStore, 'category'>, posted: PostedStocktake): SheetHandle {
-  const name = posted.categoryId ? store.category(posted.categoryId)?.name || posted.categoryName : '';
+  const name = posted.categoryId ? posted.categoryName || store.category(posted.categoryId)?.name || '' : '';
   const head = `${formatDay(posted.date)} · ${formatTime(posted.at)} · ${name || 'everything tracked'}${posted.blind ? ' · blind count' : ''}`;
   const moved = posted.lines.filter((line) => line.delta !== 0);
   const content = el(

@@ -129,7 +129,7 @@ export function openStocktakeSheet(store: PosStore): SheetHandle {
   function pastCounts(): HTMLElement | null {
     if (store.stocktakeMonths.length === 0) return null;
     const section = el('section.section.past-counts', null, el('h3.section-title', null, 'Past counts'), el('p.muted', null, 'Loading…'));
-    const categoryName = (id: string | null, fallback: string): string => store.category(id)?.name ?? fallback;
+    const categoryName = (id: string | null): string => store.category(id)?.name ?? '';
     store.recentStocktakes({ limit: 8 }).then(
       (counts: PostedStocktake[]) => {
         if (counts.length === 0) return section.remove();
@@ -139,7 +139,7 @@ export function openStocktakeSheet(store: PosStore): SheetHandle {
             'div.list',
             null,
             counts.map((c) => {
-              const name = c.categoryId ? categoryName(c.categoryId, c.categoryName) : '';
+              const name = c.categoryId ? c.categoryName || categoryName(c.categoryId) : '';
               const sub = [`${plural(c.counted, 'product')} counted`, c.varianceCount ? varianceWord(c.varianceCount) : 'no variances', c.blind ? 'blind' : ''].filter(Boolean).join(' · ');
               const tone = c.value < 0 ? 'amount tone-short' : c.value > 0 ? 'amount tone-over' : 'amount';
               return el(
@@ -313,10 +313,9 @@ export function openStocktakeSheet(store: PosStore): SheetHandle {
           'button.btn',
           {
             type: 'button',
+            // Closing saves the open count at once.
             onclick: () => {
-              void store.flushStocktake();
-              sheet.close();
-              toast('Count saved. Pick it up from Products', { icon: 'clipboard' });
+              if (sheet.close()) toast('Count saved. Pick it up from Products', { icon: 'clipboard' });
             },
           },
           'Save and close',
