@@ -184,6 +184,16 @@ describe('the products screen and the product editor', () => {
     await page.locator('.product-dot img').waitFor();
     expect((await products(page)).map((p) => p.id)).toEqual(['loaf']);
     expect(await storedPhoto(page, 'loaf')).toEqual({ type: 'image/jpeg', width: 256, height: 160 });
+
+    // Removing it and saving clears the product's photo and, after the save, its file.
+    await page.getByRole('button', { name: /^Edit Sourdough/ }).click();
+    await editor(page).getByRole('button', { name: 'Remove' }).click();
+    await editor(page).getByRole('button', { name: 'Add photo' }).waitFor();
+    await editor(page).getByRole('button', { name: 'Save changes' }).click();
+    await editor(page).waitFor({ state: 'detached' });
+    expect((await products(page))[0]!.photo).toBeNull();
+    await expect.poll(() => storedPhoto(page, 'loaf')).toBeNull();
+    expect(await page.locator('.product-dot img').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 
