@@ -11,6 +11,7 @@ import { openZReportSheet } from './screens/drawer';
 import { toast } from './ui/toast';
 import { installHostBridge, onHostCommand, posHost } from './host';
 import { backCommand } from './ui/back-command';
+import { productsScreen } from './screens/products';
 
 declare global {
   interface Window {
@@ -50,6 +51,7 @@ void startApp({
       screens: {
         register: () => registerScreen(store),
         reports: () => reportsScreen({ store, openZReport: (day) => void openZReportSheet(day, store) }),
+        products: () => productsScreen(store),
       },
     });
     window.posUi = posUi;
