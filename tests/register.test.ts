@@ -105,6 +105,21 @@ describe('ringing up on the register', () => {
     await page.getByRole('dialog', { name: 'Custom item' }).waitFor();
   });
 
+  it('an unknown code becomes a product with that SKU, rung up as soon as it is saved', async () => {
+    const { page } = await openRegister();
+    await page.locator('body').click({ position: { x: 600, y: 700 } });
+    await page.keyboard.type('99887766', { delay: 5 });
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Unknown barcode' }).getByRole('button', { name: 'Add a product with this SKU' }).click();
+    const sheet = page.getByRole('dialog', { name: 'New product' });
+    await sheet.getByLabel('Name').fill('Olive oil');
+    await sheet.getByLabel('Price', { exact: true }).fill('9.40');
+    await sheet.getByRole('button', { name: 'Add product' }).click();
+    await cartLine(page, 'Edit Olive oil, quantity 1, $9.40').waitFor();
+    const stored = (await readJson(page, 'pos:products:v1')) as Array<{ name: string; sku: string }>;
+    expect(stored.find((p) => p.name === 'Olive oil')?.sku).toBe('99887766');
+  });
+
   it('Enter on a search that equals a SKU rings the product up and clears the box', async () => {
     const { page } = await openRegister();
     const search = page.getByRole('searchbox', { name: 'Search products or scan a barcode' });

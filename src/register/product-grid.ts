@@ -11,9 +11,9 @@ import { openCustomItemSheet } from './custom-item-sheet';
 import { moveProduct, saveOrder, sortByBestSelling, toggleFavorite } from './arrange';
 import { arrangeTile, customItemTile, emptyCatalog, noFavorites, noMatch, SaleTiles } from './product-tiles';
 import type { RegisterHooks } from './register-hooks';
-import { handleScannedCode, inCartText, needsChoosing, SCAN_TOAST_MS } from './scanned-code';
+import { showTilePhoto } from '../screens/products';
+import { handleScannedCode, inCartText, needsChoosing, openUnknownCode, SCAN_TOAST_MS } from './scanned-code';
 import { looksLikeBarcode, matchesProduct, productsByCode, visibleProducts } from './search';
-import { openUnknownBarcodeSheet } from './unknown-barcode-sheet';
 
 /** How far a pointer travels before a press on an arrange tile becomes a drag. */
 export const DRAG_THRESHOLD = 6;
@@ -29,7 +29,9 @@ export interface ProductGrid {
 
 export function productGrid(ctx: RegisterHooks): ProductGrid {
   const { store, state } = ctx;
-  const tiles = new SaleTiles();
+  const tiles = new SaleTiles((tile, product) => {
+    if (product.photo) showTilePhoto(store, tile, product);
+  });
 
   const searchInput = el('input', {
     type: 'search',
@@ -99,7 +101,7 @@ export function productGrid(ctx: RegisterHooks): ProductGrid {
       toast(inCartText(line), { icon: 'scan', duration: SCAN_TOAST_MS });
       return;
     }
-    if (visible.length === 0 && looksLikeBarcode(text)) openUnknownBarcodeSheet(ctx, text);
+    if (visible.length === 0 && looksLikeBarcode(text)) openUnknownCode(ctx, text);
   }
 
   // ---- chips ----

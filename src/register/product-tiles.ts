@@ -60,10 +60,14 @@ interface CachedTile {
 export class SaleTiles {
   private cache = new Map<string, CachedTile>();
 
+  /** `decorate` finishes a new tile (its photo arrives later). */
+  constructor(private readonly decorate: (tile: HTMLButtonElement, product: Product) => void = () => undefined) {}
+
   tile(product: Product, currency: string): HTMLButtonElement {
     const cached = this.cache.get(product.id);
     if (cached && cached.product === product && cached.currency === currency) return cached.node;
     const node = saleTile(product, currency);
+    this.decorate(node, product);
     this.cache.set(product.id, { product, currency, node });
     return node;
   }

@@ -32,13 +32,7 @@ export function handleScannedCode(ctx: RegisterHooks, code: string): void {
   const [only] = matches;
   if (only && matches.length === 1) {
     ctx.setSearch('');
-    if (needsChoosing(only)) {
-      ctx.pickProduct(only);
-      return;
-    }
-    const line = addToCart(ctx, only);
-    const over = only.stock !== null && line.qty > only.stock;
-    toast(inCartText(line) + (over ? ' · over stock' : ''), { icon: over ? 'alert' : 'scan', duration: SCAN_TOAST_MS });
+    ringUp(ctx, only);
     return;
   }
   if (matches.length > 1) {
@@ -48,5 +42,24 @@ export function handleScannedCode(ctx: RegisterHooks, code: string): void {
     toast(`${plural(matches.length, 'product')} share the code ${text}`, { icon: 'alert' });
     return;
   }
-  openUnknownBarcodeSheet(ctx, code.trim());
+  openUnknownCode(ctx, code.trim());
+}
+
+/** The unknown-barcode sheet; a product added from it with the code goes straight into the sale. */
+export function openUnknownCode(ctx: RegisterHooks, code: string): void {
+  openUnknownBarcodeSheet(ctx, code, (product) => {
+    ctx.setSearch('');
+    ringUp(ctx, product);
+  });
+}
+
+/** A product found by its code goes in as a tap would, with a toast saying how many are in the cart. */
+function ringUp(ctx: RegisterHooks, product: Product): void {
+  if (needsChoosing(product)) {
+    ctx.pickProduct(product);
+    return;
+  }
+  const line = addToCart(ctx, product);
+  const over = product.stock !== null && line.qty > product.stock;
+  toast(inCartText(line) + (over ? ' · over stock' : ''), { icon: over ? 'alert' : 'scan', duration: SCAN_TOAST_MS });
 }
