@@ -6,6 +6,8 @@ import { IndexedDeviceStore } from './storage/device-store';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
 import { appShell, posUi } from './ui/shell';
 import { toast } from './ui/toast';
+import { receiptsScreen } from './screens/receipts';
+import { customersScreen } from './screens/customers';
 
 declare global {
   interface Window {
@@ -35,7 +37,13 @@ void startApp({
   device,
   store,
   mount: (container) => {
-    appShell(container, { store });
+    appShell(container, {
+      store,
+      screens: {
+        receipts: () => receiptsScreen(store),
+        customers: () => customersScreen(store),
+      },
+    });
     window.posUi = posUi;
   },
   after: [
