@@ -22,6 +22,18 @@ export function receiptKind(receipt: Receipt): { icon: string; label: string } {
   return { icon: method.icon, label: method.label };
 }
 
+// A busy month draws thousands of rows; each icon drawing is parsed once and cloned after.
+const iconDrawings = new Map<string, Node>();
+
+function iconOf(name: string): Node {
+  let drawing = iconDrawings.get(name);
+  if (!drawing) {
+    drawing = el('span', { html: icon(name, 20, 1.8) }).firstChild as Node;
+    iconDrawings.set(name, drawing);
+  }
+  return drawing.cloneNode(true);
+}
+
 export function receiptRow(receipt: Receipt, options: RowOptions): HTMLButtonElement {
   const refund = isRefund(receipt);
   const state = refundState(receipt);
@@ -47,7 +59,7 @@ export function receiptRow(receipt: Receipt, options: RowOptions): HTMLButtonEle
   return el(
     'button',
     { type: 'button', className: classes.join(' '), 'aria-label': spoken.join(', '), onclick: () => options.onOpen(receipt) },
-    el('span.receipt-row-icon', { title: kind.label, html: icon(kind.icon, 20, 1.8) }),
+    el('span.receipt-row-icon', { title: kind.label }, iconOf(kind.icon)),
     el(
       'span.row-main',
       null,

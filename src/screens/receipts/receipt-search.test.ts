@@ -41,6 +41,7 @@ describe('matchesReceipt', () => {
     ['a different amount', sale, { text: '12.51' }, false],
     ['the customer without accents', sale, { text: 'jose nunez' }, true],
     ['a line name without accents, any case', sale, { text: 'CREME BRULEE' }, true],
+    ['a line name typed with other accents', sale, { text: 'Crême' }, true],
     ['a line note', sale, { text: 'sugar' }, true],
     ['the receipt note', sale, { text: 'table' }, true],
     ['text found nowhere', sale, { text: 'latte' }, false],

@@ -31,17 +31,32 @@ export function panelFilterCount(filters: ReceiptFilters): number {
 // A typed minus (either sign) still means the amount: refunds are found by their size.
 const amountOf = (text: string): number | null => parseMoney(text.replace(/^[-\u2212]\s*/, ''));
 
-export function matchesReceipt(receipt: Receipt, filters: ReceiptFilters): boolean {
-  if (filters.from && receipt.date < filters.from) return false;
-  if (filters.to && receipt.date > filters.to) return false;
-  if (filters.method && !paymentsOf(receipt).some((p) => p.method === filters.method)) return false;
+/** The filter test with the text read once, for checking a month of receipts. */
+export function receiptMatcher(filters: ReceiptFilters): (receipt: Receipt) => boolean {
   const text = filters.text.trim();
-  if (!text) return true;
-  if (String(receipt.number).includes(text)) return true;
-  const amount = amountOf(text);
-  if (amount !== null && Math.abs(toCents(receipt.total)) === toCents(amount)) return true;
-  if (matchesSearch(receipt.customerName, text) || matchesSearch(receipt.note, text)) return true;
-  return (receipt.lines ?? []).some((line) => matchesSearch(line.name, text) || matchesSearch(line.note, text));
+  const amount = text ? amountOf(text) : null;
+  const cents = amount === null ? null : toCents(amount);
+  const plain = /^[\x20-\x7e]*$/.test(text) ? text.toLowerCase() : null;
+  // Most names are plain ASCII: those need no accent folding, so the full test runs only for the rest.
+  const found = (field: string | null | undefined): boolean => {
+    if (!field) return false;
+    if (plain !== null && /^[\x20-\x7e]*$/.test(field)) return field.toLowerCase().includes(plain);
+    return matchesSearch(field, text);
+  };
+  return (receipt) => {
+    if (filters.from && receipt.date < filters.from) return false;
+    if (filters.to && receipt.date > filters.to) return false;
+    if (filters.method && !paymentsOf(receipt).some((p) => p.method === filters.method)) return false;
+    if (!text) return true;
+    if (String(receipt.number).includes(text)) return true;
+    if (cents !== null && Math.abs(toCents(receipt.total)) === cents) return true;
+    if (found(receipt.customerName) || found(receipt.note)) return true;
+    return (receipt.lines ?? []).some((line) => found(line.name) || found(line.note));
+  };
+}
+
+export function matchesReceipt(receipt: Receipt, filters: ReceiptFilters): boolean {
+  return receiptMatcher(filters)(receipt);
 }
 
 export interface ReceiptSearch {
@@ -78,6 +93,7 @@ export async function searchStep(search: ReceiptSearch, filters: ReceiptFilters,
   const months = io.months();
   const toMonth = filters.to ? monthOfDay(filters.to) : null;
   const fromMonth = filters.from ? monthOfDay(filters.from) : null;
+  const matches = receiptMatcher(filters);
   let read = 0;
   let added = 0;
   while (search.monthIdx < months.length && read < MONTHS_PER_STEP && added < MATCHES_PER_STEP) {
@@ -104,7 +120,7 @@ export async function searchStep(search: ReceiptSearch, filters: ReceiptFilters,
     }
     if (!io.current()) return;
     for (const receipt of list) {
-      if (!matchesReceipt(receipt, filters)) continue;
+      if (!matches(receipt)) continue;
       search.results.push(receipt);
       added++;
     }
@@ -141,7 +157,8 @@ export async function rereadSearch(search: ReceiptSearch, filters: ReceiptFilter
     ),
   );
   if (!io.current()) return;
-  search.results = lists.flatMap((list) => list.filter((r) => matchesReceipt(r, filters)));
+  const matches = receiptMatcher(filters);
+  search.results = lists.flatMap((list) => list.filter(matches));
   search.monthIdx = months.length;
   search.exhausted = search.monthIdx >= all.length;
   search.running = false;

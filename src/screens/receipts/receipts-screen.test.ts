@@ -5,6 +5,7 @@ import type { Receipt } from '../../core/sales/receipt-types';
 import { openShop, storedSale } from '../../core/testing/sales-fixture';
 import { connectPin } from '../../ui/pin-sheet';
 import { closeAllSheets, topSheet } from '../../ui/sheet';
+import { openReceiptDetail } from './receipt-detail';
 import { receiptsScreen, shiftMonth } from './receipts-screen';
 import { SEARCH_PAUSE_MS } from './receipt-search';
 
@@ -153,5 +154,43 @@ describe('shiftMonth', () => {
     ['2025-06', 1, '2025-07'],
   ] as const)('%s %s → %s', (month, by, expected) => {
     expect(shiftMonth(month, by)).toBe(expected);
+  });
+});
+
+describe('the detail sheet', () => {
+  const buttons = () => Array.from(topSheet()!.panel.querySelectorAll('button')).map((b) => text(b));
+
+  it.each([
+    ['a plain sale', {}, ['Print', 'Refund', 'Void']],
+    ['a sale pending sync', { pendingSync: true }, ['Print']],
+    ['a voided sale', { voidedAt: 1 }, ['Print']],
+    ['a refund', { type: 'refund', total: -9 }, ['Print']],
+  ] as const)('offers on %s: %j', async (_case, extra, offered) => {
+    const { store } = await openShop();
+    openReceiptDetail(store, storedSale(3, at('2025-03-10'), { ...extra }));
+    expect(buttons().filter((b) => b !== '')).toEqual(offered);
+    expect(text(topSheet()!.panel).includes('Saved on this device. It syncs on its own. Void and refund wait until it has.')).toBe('pendingSync' in extra);
+  });
+
+  it('links to each refund and says so when one is no longer there', async () => {
+    const refund = storedSale(9, at('2025-03-11'), { id: 'back', type: 'refund', total: -3 });
+    const { store } = await openShop({ kv: { 'pos:months:v1': ['2025-03'] }, files: { 'pos-data/sales-2025-03.json': [refund] } });
+    const sale = storedSale(3, at('2025-03-10'), {
+      lines: [{ productId: 'tea', name: 'Tea', unitPrice: 3, qty: 3, taxRate: 0, taxName: '', discount: null, subtotal: 9, discountAmount: 0, tax: 0, total: 9, refundedQty: 2 }],
+      refunds: [
+        { id: 'back', number: 9, date: '2025-03-11', total: -3 },
+        { id: 'lost', number: 8, date: '2025-03-11', total: -3 },
+      ],
+    });
+    openReceiptDetail(store, sale);
+    expect(text(topSheet()!.panel)).toContain('Refunded in part');
+    expect(buttons()).not.toContain('Void');
+    const link = (n: number) => Array.from(topSheet()!.panel.querySelectorAll('button')).find((b) => text(b).startsWith(`Refund #${n} ·`))!;
+    link(8).click();
+    await settle();
+    expect(Array.from(document.querySelectorAll('.toast-message')).map(text)).toContain('That refund isn’t here any more');
+    link(9).click();
+    await settle();
+    expect(text(topSheet()!.panel.querySelector('h2'))).toBe('Refund #9');
   });
 });
