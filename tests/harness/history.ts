@@ -1,51 +1,14 @@
 // A shop with a long sales history for the receipts and customers browser tests: sixteen months
 // of small sales ending this month, a few receipts worth finding, and the customers they belong to.
 import type { Page } from 'playwright-core';
-import { blankUrl, DB_NAME } from './app.ts';
+import type { PaymentMethodValue } from '../../src/core/pricing/payments.ts';
+import type { Receipt, ReceiptLine } from '../../src/core/sales/receipt-types.ts';
+import { seedDevice } from './app.ts';
 
 export const HISTORY_MONTHS = 16;
 
-interface Line {
-  productId: string | null;
-  name: string;
-  unitPrice: number;
-  qty: number;
-  taxRate: number;
-  taxName: string;
-  discount: null;
-  subtotal: number;
-  discountAmount: number;
-  tax: number;
-  total: number;
-  unit?: string;
-  refundedQty?: number;
-  refundOfLine?: number;
-}
-
-export interface SeedReceipt {
-  id: string;
-  number: number;
-  date: string;
-  at: number;
-  currency: string;
-  pricesIncludeTax: boolean;
-  type: 'sale' | 'refund';
-  lines: Line[];
-  orderDiscount: null;
-  itemCount: number;
-  subtotal: number;
-  discountTotal: number;
-  taxTotal: number;
-  taxes: { rate: number; name: string; taxable: number; tax: number }[];
-  total: number;
-  payments: { method: string; amount: number }[];
-  customerId?: string;
-  customerName?: string;
-  refunds?: { id: string; number: number; date: string; total: number }[];
-  refundOf?: string;
-  refundOfNumber?: number;
-  refundOfDate?: string;
-}
+type Line = ReceiptLine;
+export type SeedReceipt = Receipt;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -60,7 +23,7 @@ function line(name: string, unitPrice: number, qty: number, extra: Partial<Line>
   return { productId: null, name, unitPrice, qty, taxRate: 0, taxName: '', discount: null, subtotal, discountAmount: 0, tax: 0, total: subtotal, ...extra };
 }
 
-function sale(number: number, date: string, hour: number, lines: Line[], method: string, extra: Partial<SeedReceipt> = {}): SeedReceipt {
+function sale(number: number, date: string, hour: number, lines: Line[], method: PaymentMethodValue, extra: Partial<SeedReceipt> = {}): SeedReceipt {
   const subtotal = Math.round(lines.reduce((s, l) => s + l.subtotal, 0) * 100) / 100;
   const tax = Math.round(lines.reduce((s, l) => s + l.tax, 0) * 100) / 100;
   const total = Math.round((subtotal + tax) * 100) / 100;
@@ -109,7 +72,7 @@ export function buildHistory(now = new Date()): History {
     const list: SeedReceipt[] = [];
     const base = 1000 + (HISTORY_MONTHS - 1 - back) * 3;
     const day = back === 0 ? Math.max(2, Math.min(now.getDate(), 28)) : 10;
-    ['cash', 'card', 'other'].forEach((method, j) => {
+    (['cash', 'card', 'other'] as const).forEach((method, j) => {
       const lines = [line(j === 1 ? 'Croissant' : 'Flat white', [4, 7.25, 9][j] ?? 4, 1)];
       list.push(sale(base + j, `${month}-${pad(day - (j === 2 ? 1 : 0))}`, 8 + j, lines, method, { customerId: JOSE.id, customerName: JOSE.name }));
     });
@@ -165,31 +128,8 @@ export async function seedHistory(page: Page, history: History, kv: Record<strin
     'pos:months:v1': JSON.stringify([...history.months.keys()]),
   };
   for (const [key, value] of Object.entries(kv)) entries[key] = typeof value === 'string' ? value : JSON.stringify(value);
-  const files = [...history.months].map(([month, list]) => [salesPath(month), JSON.stringify(list)] as const);
-  await page.goto(blankUrl());
-  await page.evaluate(
-    ([name, pairs, fileList]) =>
-      new Promise<void>((ok, fail) => {
-        const open = indexedDB.open(name, 1);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('kv');
-          open.result.createObjectStore('files');
-        };
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['kv', 'files'], 'readwrite');
-          for (const [k, v] of Object.entries(pairs)) tx.objectStore('kv').put(v, k);
-          for (const [path, text] of fileList) tx.objectStore('files').put({ text, type: 'application/json', size: text.length, modified: Date.now() }, path);
-          tx.oncomplete = () => {
-            db.close();
-            ok();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    [DB_NAME, entries, files] as const,
-  );
+  const files = Object.fromEntries([...history.months].map(([month, list]) => [salesPath(month), JSON.stringify(list)]));
+  await seedDevice(page, { kv: entries, files });
 }
 
 /** Records every month the store is asked to load, from the moment it is called. */
