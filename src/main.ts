@@ -12,6 +12,8 @@ import { toast } from './ui/toast';
 import { installHostBridge, onHostCommand, posHost } from './host';
 import { backCommand } from './ui/back-command';
 import { productsScreen } from './screens/products';
+import { receiptsScreen } from './screens/receipts';
+import { customersScreen } from './screens/customers';
 
 declare global {
   interface Window {
@@ -52,6 +54,8 @@ void startApp({
         register: () => registerScreen(store),
         reports: () => reportsScreen({ store, openZReport: (day) => void openZReportSheet(day, store) }),
         products: () => productsScreen(store),
+        receipts: () => receiptsScreen(store),
+        customers: () => customersScreen(store),
       },
     });
     window.posUi = posUi;

@@ -1,16 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { hashPin } from '../src/core/pin/pin.ts';
 import { launchForTest, openApp, seedKv } from './harness/app.ts';
-
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** Lets sheet and toast animations settle so colours are measured at rest. */
-const settle = (page: Page) => page.waitForTimeout(400);
+import { settle, violations } from './harness/axe.ts';
 
 describe.each([
   ['light', { width: 390, height: 844 }],

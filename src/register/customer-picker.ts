@@ -1,9 +1,9 @@
 // The customer picker: find a customer by name, phone or email, or add one, and hand it back.
 // Used by the payment sheet for the sale's customer and by a refund paid as store credit.
 import { formatMoney } from '../core/base/money';
-import { initialOf, matchesSearch, plural } from '../core/base/text';
+import { initialOf, plural } from '../core/base/text';
 import type { Customer } from '../core/customers/customer-types';
-import { MSG_NEEDS_NAME } from '../core/customers/customers';
+import { findCustomers, MSG_NEEDS_NAME } from '../core/customers/customers';
 import type { PosStore } from '../core/store/store';
 import { clearEl, el } from '../ui/el';
 import { keepFocus } from '../ui/focus';
@@ -23,12 +23,9 @@ interface Matches {
   exact: Customer | null;
 }
 
-const collator = new Intl.Collator();
 
 function findMatches(customers: readonly Customer[], q: string): Matches {
-  const found = customers
-    .filter((c) => matchesSearch(c.name, q) || matchesSearch(c.phone, q) || matchesSearch(c.email, q))
-    .sort((a, b) => collator.compare(a.name, b.name));
+  const found = findCustomers(customers, q);
   const lower = q.toLowerCase();
   // Case only: a name that differs in accents still gets the add row.
   const exact = q ? (found.find((c) => c.name.toLowerCase() === lower) ?? null) : null;

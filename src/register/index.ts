@@ -3,3 +3,4 @@ export { registerScreen } from './register-screen';
 export { keyboardScanner, type KeyboardScanner } from './keyboard-scanner';
 export { looksLikeBarcode, productsByCode } from './search';
 export type { RegisterContext, RegisterState } from './register-state';
+export { openCustomerPicker } from './customer-picker';

@@ -117,9 +117,14 @@ export async function storeNames(page: Page): Promise<string[]> {
 
 /** Writes key-value entries (JSON texts) into the device database before the app opens it. */
 export async function seedKv(page: Page, entries: Record<string, string>): Promise<void> {
+  await seedDevice(page, { kv: entries });
+}
+
+/** Writes key-value entries and file texts (month files, say) into the device database before the app opens it. */
+export async function seedDevice(page: Page, seed: { kv?: Record<string, string>; files?: Record<string, string> }): Promise<void> {
   await page.goto(blankUrl());
   await page.evaluate(
-    ([name, pairs]) =>
+    ([name, pairs, files]) =>
       new Promise<void>((ok, fail) => {
         const open = indexedDB.open(name, 1);
         open.onupgradeneeded = () => {
@@ -129,8 +134,9 @@ export async function seedKv(page: Page, entries: Record<string, string>): Promi
         open.onerror = () => fail(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction('kv', 'readwrite');
+          const tx = db.transaction(['kv', 'files'], 'readwrite');
           for (const [k, v] of Object.entries(pairs)) tx.objectStore('kv').put(v, k);
+          for (const [path, text] of Object.entries(files)) tx.objectStore('files').put({ text, type: 'application/json', size: text.length, modified: Date.now() }, path);
           tx.oncomplete = () => {
             db.close();
             ok();
@@ -138,7 +144,7 @@ export async function seedKv(page: Page, entries: Record<string, string>): Promi
           tx.onerror = () => fail(tx.error);
         };
       }),
-    [DB_NAME, entries] as const,
+    [DB_NAME, seed.kv ?? {}, seed.files ?? {}] as const,
   );
 }
 

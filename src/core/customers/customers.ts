@@ -4,6 +4,7 @@ import { normaliseCustomerFields, type CreditEntry, type Customer, type Customer
 import { addCents, asCents, fromCents, moneyLimit, roundMoney, toCents, type Cents } from '../base/money';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
+import { matchesSearch } from '../base/text';
 
 export const MSG_NEEDS_NAME = 'A customer needs a name.';
 export const MSG_HOLDS_CREDIT = 'That customer still holds store credit. Take the balance off first.';
@@ -32,6 +33,15 @@ export interface CreditHolder {
 
 function storeCurrency(s: StoreCore): string {
   return s.settings?.currency || 'USD';
+}
+
+const byName = new Intl.Collator();
+
+/** The customers whose name, phone or email matches the search (accents ignored), in name order. */
+export function findCustomers(customers: readonly Customer[], query: string): Customer[] {
+  return customers
+    .filter((c) => matchesSearch(c.name, query) || matchesSearch(c.phone, query) || matchesSearch(c.email, query))
+    .sort((a, b) => byName.compare(a.name, b.name));
 }
 
 export function customer(s: StoreCore, id: string): Customer | null {
