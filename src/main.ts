@@ -6,11 +6,18 @@ import { IndexedDeviceStore } from './storage/device-store';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
 import { appShell, posUi } from './ui/shell';
 import { toast } from './ui/toast';
+import { afterSalePrint, hasPrinter, kickDrawer, printerCard, printReportDocument } from './receipts/index';
+import { openDrawerScreen, setDrawerPrinter } from './screens/drawer/index';
+import { showSaleDone } from './register/sale-done-sheet';
+
+/** The printing paths a person reaches from the register, the drawer and the settings. */
+const posPrint = { showSaleDone, afterSalePrint, openDrawerScreen, printerCard };
 
 declare global {
   interface Window {
     varlo: IndexedDeviceStore;
     store: PosStore;
+    posPrint: typeof posPrint;
   }
 }
 
@@ -27,6 +34,9 @@ const platform: Platform = {
 };
 const store = new PosStore(platform);
 window.store = store;
+// The drawer sheet's "No sale" and the Z-report reach this device's receipt printer.
+setDrawerPrinter({ configured: () => hasPrinter(), kickDrawer, printReport: printReportDocument });
+window.posPrint = posPrint;
 
 const root = document.getElementById('app')!;
 const DAILY_SNAPSHOT_DELAY_MS = 4000;
