@@ -181,6 +181,27 @@ describe('printers behind stand-ins', () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), PREF)).toBeNull();
   });
 
+  it('the picture print draws a Cyrillic store name with the canvas, 384 dots wide on 58 mm paper', async () => {
+    const { context, page } = await launchForTest();
+    await installStandIns(context, { allowed: ['serial'] });
+    await openApp(page);
+    await page.evaluate(() => window.store.updateSettings({ storeName: 'Кофейня «Берёзка»' }));
+    await setPrinter(page, { transport: 'serial', name: 'Serial printer', columns: 32, raster: true });
+    await openCard(page);
+    await page.getByRole('button', { name: 'Test print' }).click();
+    await page.getByText('Test print sent').waitFor();
+    const rec = await standInRecord(page);
+    const entries = readEscPos(Uint8Array.from(rec.writes[0] ?? [])).entries;
+    expect(entries[0]).toBe('INIT');
+    expect(entries.slice(-1)).toEqual(['CUT']);
+    const bands = entries.filter((e) => e.startsWith('RASTER'));
+    expect(bands.length).toBeGreaterThan(0);
+    expect(bands.every((b) => b.startsWith('RASTER 384x'))).toBe(true);
+    // The big store name alone inks its first band; the text print would have shown question marks.
+    expect(Number(/ink (\d+)/.exec(bands[0] ?? '')?.[1])).toBeGreaterThan(500);
+    expect(entries.some((e) => e.includes('?'))).toBe(false);
+  });
+
   it('after a reload the saved Bluetooth printer is found by its name without a chooser', async () => {
     const { context, page } = await launchForTest();
     await installStandIns(context, { allowed: ['bt:Other', 'bt:PT-210'] });
