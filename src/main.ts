@@ -7,18 +7,24 @@ import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } fr
 import { registerScreen } from './register';
 import { appShell, posUi } from './ui/shell';
 import { reportsScreen } from './screens/reports';
-import { openZReportSheet } from './screens/drawer';
 import { toast } from './ui/toast';
 import { installHostBridge, onHostCommand, posHost } from './host';
 import { backCommand } from './ui/back-command';
 import { productsScreen } from './screens/products';
 import { receiptsScreen } from './screens/receipts';
 import { customersScreen } from './screens/customers';
+import { afterSalePrint, hasPrinter, kickDrawer, printerCard, printReportDocument } from './receipts';
+import { openDrawerScreen, openZReportSheet, setDrawerPrinter } from './screens/drawer';
+import { showSaleDone } from './register/sale-done-sheet';
+
+/** The printing paths a person reaches from the register, the drawer and the settings. */
+const posPrint = { showSaleDone, afterSalePrint, openDrawerScreen, printerCard };
 
 declare global {
   interface Window {
     varlo: IndexedDeviceStore;
     store: PosStore;
+    posPrint: typeof posPrint;
   }
 }
 
@@ -39,6 +45,9 @@ const platform: Platform = {
 };
 const store = new PosStore(platform);
 window.store = store;
+// The drawer sheet's "No sale" and the Z-report reach this device's receipt printer.
+setDrawerPrinter({ configured: () => hasPrinter(), kickDrawer, printReport: printReportDocument });
+window.posPrint = posPrint;
 
 const root = document.getElementById('app')!;
 const DAILY_SNAPSHOT_DELAY_MS = 4000;

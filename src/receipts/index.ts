@@ -1,4 +1,5 @@
-// The receipts folder's public entry: the receipt document and its views, and printing.
+// The receipts folder's public entry: the receipt document and its views, printing on this
+// device's receipt printer or by page, and the printer card of the settings.
 export {
   buildReceiptDocument,
   optionsText,
@@ -11,3 +12,20 @@ export {
 } from './receipt-document';
 export { renderReceipt, renderReceiptDocument } from './receipt-view';
 export { printElement, printReceipt } from './print';
+export { paperWidths, drawerKickCommand, encodeReceipt, encodeReport, type ReportHead, type ReportRow } from './escpos';
+export { hasPrinter, loadPrinterConfig, printerTransports, type PrinterConfig, type PrinterTransport } from './printer-config';
+export { printerSupport, type PrinterSupport } from './printer-links';
+export {
+  choosePrinter,
+  connectPrinter,
+  dropConnection,
+  kickDrawer,
+  printReceiptDocument,
+  printReportDocument,
+  printerErrorText,
+  PrinterError,
+  savePrinterConfig,
+  sendToPrinter,
+} from './printer';
+export { afterSalePrint } from './after-sale';
+export { printerCard } from './printer-card';

@@ -1,9 +1,16 @@
 // Page printing of one on-screen block (a receipt, a Z-report, a tax summary) with the rest of
-// the page hidden, and the printing of a receipt, by page until thermal printers land.
+// the page hidden, and the printing of a receipt: on this device's printer, else by page.
 import type { Receipt } from '../core/sales/receipt-types';
 import type { PosStore } from '../core/store/store';
 import { el } from '../ui/el';
-import { renderReceipt } from './receipt-view';
+import { toast } from '../ui/toast';
+import { buildReceiptDocument } from './receipt-document';
+import { renderReceiptDocument } from './receipt-view';
+import { hasPrinter } from './printer-config';
+import { printReceiptDocument, printerErrorText } from './printer';
+
+/** How long a printer failure that fell back to the print dialog stays on screen. */
+export const PRINTER_FALLBACK_MS = 6000;
 
 /** Hosts whose print call returns at once give no after-print; this bounds how long the region stays. */
 export const PRINT_CLEANUP_MS = 60000;
@@ -45,7 +52,21 @@ export function printElement(block: HTMLElement): void {
   timer = setTimeout(cleanup, PRINT_CLEANUP_MS);
 }
 
-/** Until thermal printers land, every receipt takes the page-printing path. */
-export async function printReceipt(receipt: Receipt, store: Pick<PosStore, 'settings'>): Promise<void> {
-  printElement(renderReceipt(receipt, store));
+/**
+ * True when the receipt printer printed it, false when the page print was used. It never fails
+ * because of the printer: a failing one falls back to the page, where the drawer stays shut.
+ */
+export async function printReceipt(receipt: Receipt, store: Pick<PosStore, 'settings'>, kick = false): Promise<boolean> {
+  const document = buildReceiptDocument(receipt, store.settings);
+  if (hasPrinter()) {
+    try {
+      await printReceiptDocument(document, kick);
+      return true;
+    } catch (error) {
+      console.error('Couldn’t print the receipt', error);
+      toast(`${printerErrorText(error)} — using the print dialog instead`, { icon: 'alert', duration: PRINTER_FALLBACK_MS });
+    }
+  }
+  printElement(renderReceiptDocument(document));
+  return false;
 }

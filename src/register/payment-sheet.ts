@@ -514,7 +514,7 @@ export function openPayment(ctx: RegisterContext, totals: CartTotals, options: {
       ctx.clearSale();
       ctx.checkDayStart();
       showSaleDone(store, receipt);
-      afterSalePrint(receipt, tenders);
+      afterSalePrint(receipt, tenders, store);
     } catch (error) {
       store.logError('Couldn’t record the sale', error);
       pay.recording = false;

@@ -34,13 +34,15 @@ export interface LaunchOptions {
   colorScheme?: 'light' | 'dark';
   /** The Android shell's agent puts the page in host mode. */
   userAgent?: string;
+  /** Extra switches, such as the features a device-access test needs. */
+  args?: string[];
 }
 
 export async function launchProfile(profileDir: string, options: LaunchOptions = {}): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...(options.args ?? [])],
     viewport: options.viewport ?? { width: 1024, height: 768 },
     colorScheme: options.colorScheme ?? 'light',
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),

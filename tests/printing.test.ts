@@ -1,0 +1,236 @@
+// Receipts on this device's printer: Bluetooth through chromium's own Web Bluetooth stack with an
+// emulated printer, serial and USB through stand-ins; the fall-back to the page and the drawer kick.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchForTest, openApp } from './harness/app.ts';
+import { BLUETOOTH_ARGS, emulateBluetoothPrinter, installStandIns, standInRecord } from './harness/printers.ts';
+import { readEscPos } from '../src/receipts/testing/escpos-reader.ts';
+
+const PREF = 'pos:printer:v1';
+
+async function setPrinter(page: Page, config: Record<string, unknown> | null): Promise<void> {
+  await page.evaluate(([key, value]) => (value ? localStorage.setItem(key, JSON.stringify(value)) : localStorage.removeItem(key)), [PREF, config] as const);
+}
+
+/** Records a cash-and-card sale of `count` lines; answers its number and tenders. */
+async function sell(page: Page, count: number, method: 'cash' | 'card' = 'cash'): Promise<number> {
+  return page.evaluate(
+    async ([n, how]) => {
+      const store = window.store;
+      const lines = [];
+      for (let i = 0; i < n; i++) {
+        const product = await store.addProduct({ name: `Sourdough loaf number ${i} with seeds`, price: 4.5 });
+        lines.push({ productId: product.id, name: product.name, unitPrice: 4.5, qty: 2, taxRate: 0, taxName: '' });
+      }
+      const total = 9 * n;
+      const payments = how === 'cash' ? [{ method: 'cash', amount: total / 2, tendered: total / 2 }, { method: 'card', amount: total / 2 }] : [{ method: 'card', amount: total }];
+      const receipt = await store.completeSale({ lines, payments });
+      (window as unknown as { sold: Record<number, unknown> }).sold = { ...(window as unknown as { sold?: object }).sold, [receipt.number]: receipt };
+      return receipt.number;
+    },
+    [count, method] as const,
+  );
+}
+
+/** Opens the completed-sale sheet of a sale and presses its Print button. */
+async function pressPrint(page: Page, numbers: number[]): Promise<void> {
+  await page.evaluate((list) => {
+    for (const number of list) {
+      const receipt = (window as unknown as { sold: Record<number, Parameters<typeof window.posPrint.showSaleDone>[1]> }).sold[number]!;
+      window.posPrint.showSaleDone(window.store, receipt);
+      const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>('button')).filter((b) => b.textContent?.trim() === 'Print');
+      buttons.at(-1)?.click();
+    }
+  }, numbers);
+}
+
+async function openCard(page: Page): Promise<void> {
+  await page.evaluate(() => window.posUi?.openSheet({ title: 'Settings', content: window.posPrint.printerCard(window.store) }));
+}
+
+const joined = (writes: Array<{ bytes: number[] }>): Uint8Array => Uint8Array.from(writes.flatMap((w) => w.bytes));
+const jobs = (bytes: Uint8Array): string[][] => {
+  const out: string[][] = [];
+  for (const entry of readEscPos(bytes).entries) {
+    if (entry === 'INIT') out.push([]);
+    out.at(-1)?.push(entry);
+  }
+  return out;
+};
+
+describe('a Bluetooth printer in chromium’s Web Bluetooth stack', () => {
+  async function chosen() {
+    const session = await launchForTest({ args: BLUETOOTH_ARGS });
+    await openApp(session.page);
+    const printer = await emulateBluetoothPrinter(session.context, session.page);
+    await openCard(session.page);
+    await session.page.getByRole('button', { name: 'Bluetooth' }).click();
+    await session.page.getByText('Printer connected. Try a test print').waitFor();
+    expect(JSON.parse((await session.page.evaluate((k) => localStorage.getItem(k), PREF)) ?? 'null')).toEqual({
+      transport: 'bluetooth', name: 'PT-210', columns: 48, autoPrint: false, kickOnCash: false, raster: false,
+    });
+    return { ...session, printer };
+  }
+
+  it('a receipt of over 2 KB arrives as ordered writes of at most 180 bytes, on the connection already open', async () => {
+    const { page, printer } = await chosen();
+    const number = await sell(page, 40);
+    await pressPrint(page, [number]);
+    await expect.poll(() => jobs(joined(printer.writes)).at(-1)?.at(-1)).toBe('CUT');
+    const sizes = printer.writes.map((w) => w.bytes.length);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeGreaterThan(2048);
+    expect(sizes.slice(0, -1).every((s) => s === 180)).toBe(true);
+    expect(sizes.at(-1)).toBeLessThanOrEqual(180);
+    expect(new Set(printer.writes.map((w) => w.type))).toEqual(new Set(['write-with-response']));
+    const [job] = jobs(joined(printer.writes));
+    expect(job).toContain(`C |Receipt #${number}|`);
+    expect(printer.connections).toBe(1);
+  });
+
+  it('a write refused mid-job reconnects once and sends the whole job again from its first byte', async () => {
+    const { page, printer } = await chosen();
+    const number = await sell(page, 40);
+    printer.failWrite(3);
+    await pressPrint(page, [number]);
+    await expect.poll(() => printer.writes.filter((w) => w.ok).length > 4 && jobs(joined(printer.writes.slice(4))).at(-1)?.at(-1)).toBe('CUT');
+    const before = joined(printer.writes.slice(0, 3));
+    const again = joined(printer.writes.slice(4));
+    expect(printer.writes[3]?.ok).toBe(false);
+    expect(Array.from(again.slice(0, before.length))).toEqual(Array.from(before));
+    expect(jobs(again)).toHaveLength(1);
+    expect(await page.getByText('using the print dialog instead').count()).toBe(0);
+  });
+
+  it('two receipts printed at once arrive one after the other, never mixed', async () => {
+    const { page, printer } = await chosen();
+    const first = await sell(page, 12);
+    const second = await sell(page, 12);
+    await pressPrint(page, [first, second]);
+    await expect.poll(() => jobs(joined(printer.writes)).filter((j) => j.at(-1) === 'CUT').length).toBe(2);
+    const [a, b] = jobs(joined(printer.writes));
+    expect(a).toContain(`C |Receipt #${first}|`);
+    expect(b).toContain(`C |Receipt #${second}|`);
+    expect(readEscPos(joined(printer.writes)).unknown).toEqual([]);
+  });
+
+  it('the drawer opens on a cash sale: alone without auto-print, after the cut with it, never for card', async () => {
+    const { page, printer } = await chosen();
+    const after = (number: number) =>
+      page.evaluate((n) => {
+        const receipt = (window as unknown as { sold: Record<number, Parameters<typeof window.posPrint.afterSalePrint>[0]> }).sold[n]!;
+        return window.posPrint.afterSalePrint(receipt, receipt.payments ?? [], window.store);
+      }, number);
+    await setPrinter(page, { transport: 'bluetooth', name: 'PT-210', columns: 32, autoPrint: false, kickOnCash: true });
+    await after(await sell(page, 2, 'card'));
+    expect(printer.writes).toHaveLength(0);
+    await after(await sell(page, 2, 'cash'));
+    expect(printer.writes.map((w) => w.bytes)).toEqual([[27, 112, 0, 25, 250]]);
+    await setPrinter(page, { transport: 'bluetooth', name: 'PT-210', columns: 32, autoPrint: true, kickOnCash: true });
+    await after(await sell(page, 2, 'cash'));
+    expect(jobs(joined(printer.writes.slice(1)))[0]?.slice(-2)).toEqual(['CUT', 'KICK 0 25 250']);
+  });
+
+  it('“No sale” on the drawer sheet records the opening and kicks the drawer', async () => {
+    const { page, printer } = await chosen();
+    await page.evaluate(() => window.posUi?.closeAllSheets());
+    await page.evaluate(() => window.store.openDrawer({ float: 0 }));
+    await page.evaluate(() => window.posPrint.openDrawerScreen(window.store));
+    await page.getByRole('button', { name: /No sale/ }).click();
+    await page.getByRole('button', { name: 'Open the drawer' }).click();
+    await page.getByText('Drawer opened · recorded as no sale').waitFor();
+    expect(printer.writes.map((w) => w.bytes)).toEqual([[27, 112, 0, 25, 250]]);
+  });
+});
+
+describe('printers behind stand-ins', () => {
+  it('serial: chosen from the card, opened at 9600 baud, the test print in one write', async () => {
+    const { context, page } = await launchForTest();
+    await installStandIns(context);
+    await openApp(page);
+    await openCard(page);
+    await page.getByRole('button', { name: 'USB / serial' }).click();
+    await page.getByText('Printer connected. Try a test print').waitFor();
+    await page.getByRole('button', { name: '58 mm · 32 characters' }).click();
+    await page.getByRole('button', { name: 'Test print' }).click();
+    await page.getByText('Test print sent').waitFor();
+    const rec = await standInRecord(page);
+    expect(rec.calls).toEqual(['serial.requestPort', 'serial.open 9600']);
+    expect(rec.writes).toHaveLength(1);
+    const [job] = jobs(Uint8Array.from(rec.writes[0] ?? []));
+    expect(job).toContain('C B |*** TEST PRINT ***|');
+    expect(job).toContain('L |2 A name long enough to n~ 24.00|');
+  });
+
+  it('USB: class 7 asked for, configuration 1 selected, the printer interface claimed, its OUT endpoint written', async () => {
+    const { context, page } = await launchForTest();
+    await installStandIns(context, { unconfigured: true });
+    await openApp(page);
+    await openCard(page);
+    await page.getByRole('button', { name: 'USB (direct)' }).click();
+    await page.getByText('Printer connected. Try a test print').waitFor();
+    await page.getByRole('button', { name: 'Test the drawer' }).click();
+    await page.getByText('Drawer pulse sent').waitFor();
+    const rec = await standInRecord(page);
+    expect(rec.calls).toEqual(['usb.requestDevice class 7', 'usb.open', 'usb.selectConfiguration 1', 'usb.claim 1', 'usb.transferOut 2']);
+    expect(rec.writes).toEqual([[27, 112, 0, 25, 250]]);
+    page.once('dialog', () => undefined);
+    await page.getByRole('button', { name: 'Forget printer' }).click();
+    await page.getByRole('button', { name: 'Forget it' }).click();
+    await page.getByText('Printer forgotten').waitFor();
+    await expect.poll(async () => (await standInRecord(page)).calls.slice(-2)).toEqual(['usb.release 1', 'usb.close']);
+    expect(await page.evaluate((k) => localStorage.getItem(k), PREF)).toBeNull();
+  });
+
+  it('the picture print draws a Cyrillic store name with the canvas, 384 dots wide on 58 mm paper', async () => {
+    const { context, page } = await launchForTest();
+    await installStandIns(context, { allowed: ['serial'] });
+    await openApp(page);
+    await page.evaluate(() => window.store.updateSettings({ storeName: 'Кофейня «Берёзка»' }));
+    await setPrinter(page, { transport: 'serial', name: 'Serial printer', columns: 32, raster: true });
+    await openCard(page);
+    await page.getByRole('button', { name: 'Test print' }).click();
+    await page.getByText('Test print sent').waitFor();
+    const rec = await standInRecord(page);
+    const entries = readEscPos(Uint8Array.from(rec.writes[0] ?? [])).entries;
+    expect(entries[0]).toBe('INIT');
+    expect(entries.slice(-1)).toEqual(['CUT']);
+    const bands = entries.filter((e) => e.startsWith('RASTER'));
+    expect(bands.length).toBeGreaterThan(0);
+    expect(bands.every((b) => b.startsWith('RASTER 384x'))).toBe(true);
+    // The big store name alone inks its first band; the text print would have shown question marks.
+    expect(Number(/ink (\d+)/.exec(bands[0] ?? '')?.[1])).toBeGreaterThan(500);
+    expect(entries.some((e) => e.includes('?'))).toBe(false);
+  });
+
+  it('after a reload the saved Bluetooth printer is found by its name without a chooser', async () => {
+    const { context, page } = await launchForTest();
+    await installStandIns(context, { allowed: ['bt:Other', 'bt:PT-210'] });
+    await openApp(page);
+    await setPrinter(page, { transport: 'bluetooth', name: 'PT-210', columns: 48, autoPrint: false, kickOnCash: false });
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.boot === 'done');
+    const number = await sell(page, 3);
+    await pressPrint(page, [number]);
+    await expect.poll(async () => (await standInRecord(page)).writes.length).toBeGreaterThan(0);
+    const rec = await standInRecord(page);
+    expect(rec.calls).toEqual(['bluetooth.connect PT-210']);
+    expect(rec.prints).toBe(0);
+  });
+
+  it('a device no longer permitted falls back to the page print with the toast, and the drawer stays shut', async () => {
+    const { context, page } = await launchForTest();
+    await installStandIns(context, { allowed: [] });
+    await openApp(page);
+    await setPrinter(page, { transport: 'bluetooth', name: 'PT-210', columns: 48, autoPrint: true, kickOnCash: true });
+    const number = await sell(page, 1, 'cash');
+    await page.evaluate((n) => {
+      const receipt = (window as unknown as { sold: Record<number, Parameters<typeof window.posPrint.afterSalePrint>[0]> }).sold[n]!;
+      return window.posPrint.afterSalePrint(receipt, receipt.payments ?? [], window.store);
+    }, number);
+    await page.getByText('The printer needs to be chosen again on this device — using the print dialog instead').waitFor();
+    const rec = await standInRecord(page);
+    expect(rec.prints).toBe(1);
+    expect(rec.writes).toEqual([]);
+    expect(rec.calls).not.toContain('bluetooth.requestDevice');
+  });
+});
