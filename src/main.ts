@@ -2,6 +2,8 @@
 // the store object and starts the page. The only file that wires everything.
 import { PosStore } from './core/store/store';
 import type { Platform } from './core/platform/platform';
+import { showSaleDone } from './register/sale-done-sheet';
+import { installBarcodeDetector, openScanner } from './scanning';
 import { IndexedDeviceStore } from './storage/device-store';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
 import { appShell, posUi } from './ui/shell';
@@ -11,11 +13,15 @@ declare global {
   interface Window {
     varlo: IndexedDeviceStore;
     store: PosStore;
+    /** Reached by the browser tests until screens mount the scanner and the completed-sale sheet. */
+    posScan?: { openScanner: typeof openScanner };
+    posReceipts?: { showSaleDone: typeof showSaleDone };
   }
 }
 
 const device = new IndexedDeviceStore();
 window.varlo = device;
+installBarcodeDetector();
 
 const platform: Platform = {
   device,
@@ -38,6 +44,8 @@ void startApp({
   mount: (container) => {
     appShell(container, { store });
     window.posUi = posUi;
+    window.posScan = { openScanner };
+    window.posReceipts = { showSaleDone };
   },
   after: [
     () => askPersistentStorage(),
