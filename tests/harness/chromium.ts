@@ -32,13 +32,22 @@ export function newProfileDir(): string {
 export interface LaunchOptions {
   viewport?: { width: number; height: number };
   colorScheme?: 'light' | 'dark';
+  /** A Y4M or MJPEG file the fake camera plays in a loop. */
+  camera?: { video: string; permission: 'granted' | 'denied' };
+}
+
+/** The fake camera: the file as the capture device, the permission prompt answered at once. */
+function cameraArgs(camera: LaunchOptions['camera']): string[] {
+  if (!camera) return [];
+  const args = ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${camera.video}`];
+  return camera.permission === 'granted' ? [...args, '--use-fake-ui-for-media-stream'] : [...args, '--deny-permission-prompts'];
 }
 
 export async function launchProfile(profileDir: string, options: LaunchOptions = {}): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...cameraArgs(options.camera)],
     viewport: options.viewport ?? { width: 1024, height: 768 },
     colorScheme: options.colorScheme ?? 'light',
   });
