@@ -10,5 +10,5 @@ export {
 } from './receipt-document';
 export { renderReceipt, renderReceiptDocument } from './receipt-view';
 export { printElement, printReceipt } from './print';
-export { drawReceiptImage, receiptImageName, renderReceiptImage, wrapText, type ReceiptSurface } from './receipt-image';
+export { drawReceiptImage, receiptImageName, renderReceiptImage } from './receipt-image';
 export { canShareFiles, shareLabel, shareReceiptAction, shareReceiptButton, shareReceiptImage, type ShareOutcome } from './receipt-share';
