@@ -1,4 +1,4 @@
-// The receipts folder's public entry: the receipt document and its views, and printing.
+// The receipts folder's public entry: the receipt document and its views, printing, and the receipt image with its share action.
 export {
   buildReceiptDocument,
   optionsText,
