@@ -43,7 +43,7 @@ interface Inspection {
   height: number;
   name: string;
   type: string;
-  /** Pixels that are not white in the left and right margins (22 units = 66 px each side, less 6 px). */
+  /** Pixels that are not white in columns of the left and right margins (22 units each side). */
   marginInk: number;
   /** Pixels close to the accent colour inside each rectangle [x, y, w, h] (pixels). */
   accent: number[];
@@ -68,8 +68,10 @@ async function inspect(page: Page, source: { shared: number } | { base64: string
         return [data[i]!, data[i + 1]!, data[i + 2]!];
       };
       let marginInk = 0;
+      const margin = (22 * width) / 360;
+      const columns = [0, Math.floor(margin / 2), Math.floor(margin) - 2];
       for (let y = 0; y < height; y++) {
-        for (const x of [0, 30, 59, width - 60, width - 30, width - 1]) {
+        for (const x of [...columns, ...columns.map((c) => width - 1 - c)]) {
           const [r, g, b] = px(x, y);
           if (r < 250 || g < 250 || b < 250) marginInk++;
         }
@@ -130,7 +132,7 @@ describe('the receipt image', () => {
     expect(errors).toEqual([]);
   });
 
-  it('draws a 10,000-character name inside the margins without hanging', async () => {
+  it('draws a 10,000-character name inside the margins without hanging, finer when 3 pixels a unit would be too tall', async () => {
     const { page } = await launchForTest();
     await stubShare(page);
     await openApp(page);
@@ -139,9 +141,23 @@ describe('the receipt image', () => {
     await page.getByText('Receipt shared').waitFor();
     expect(Date.now() - started).toBeLessThan(10_000);
     const image = await inspect(page, { shared: 0 });
-    expect(image.width).toBe(1080);
-    expect(image.height).toBeGreaterThan(3000);
+    expect(image.width).toBeLessThanOrEqual(1080);
+    expect(image.height).toBeGreaterThan(30_000);
+    expect(image.height).toBeLessThanOrEqual(32767);
     expect(image.marginInk).toBe(0);
+  });
+
+  it('shares a receipt too long for a canvas at 3 pixels a unit, drawn finer instead of failing', async () => {
+    const { page } = await launchForTest();
+    await stubShare(page);
+    await openApp(page);
+    const lines = Array.from({ length: 900 }, (_, i) => receiptLine({ name: `Item ${i}`, qty: 2, subtotal: 6 }));
+    await pressShare(page, saleReceipt({ lines }), receiptSettings());
+    await page.getByText('Receipt shared').waitFor({ timeout: 20_000 });
+    const image = await inspect(page, { shared: 0 });
+    expect(image.height).toBeLessThanOrEqual(32767);
+    expect(image.height).toBeGreaterThan(32000);
+    expect(image.width).toBeLessThan(1080);
   });
 
   it('marks a voided refund with the boxed REFUND and the VOID stamp in the accent colour', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildReceiptDocument, type ReceiptDocument } from './receipt-document';
-import { drawReceiptImage, logoSize, quantityColumn, wrapText, type LogoImage, type ReceiptSurface } from './receipt-image';
+import { drawReceiptImage, logoSize, pixelScale, quantityColumn, wrapText, type LogoImage, type ReceiptSurface } from './receipt-image';
 import { receiptLine, receiptSettings, refundReceipt, saleReceipt } from './testing/receipt-fixtures';
 
 /** Every character is half the font size wide, so widths are easy to reason about. */
@@ -104,6 +104,16 @@ describe('layout measures', () => {
     [100_000, 1, 140, 1],
   ])('a %i × %i logo is drawn %i × %i', (width, height, drawnWidth, drawnHeight) => {
     expect(logoSize(width, height)).toEqual({ width: drawnWidth, height: drawnHeight });
+  });
+
+  it.each([
+    [1200, 3],
+    [10_922, 3],
+    [10_923, 2.999],
+    [40_000, 0.819],
+  ])('a receipt %i units high is drawn at %f pixels a unit, never taller than the canvas limit', (height, scale) => {
+    expect(pixelScale(height)).toBe(scale);
+    expect(Math.round(height * pixelScale(height))).toBeLessThanOrEqual(32767);
   });
 
   it.each([

@@ -7,6 +7,8 @@ import { buildReceiptDocument, type ReceiptDocument } from './receipt-document';
 /** Layout units are points of a 360-wide receipt; the PNG has 3 pixels per unit. */
 export const IMAGE_WIDTH = 360;
 export const IMAGE_SCALE = 3;
+/** Browsers refuse canvases taller than this many pixels; a longer receipt is drawn finer. */
+export const MAX_CANVAS_SIDE = 32767;
 export const MARGIN = 22;
 const RIGHT = IMAGE_WIDTH - MARGIN;
 const CENTRE = IMAGE_WIDTH / 2;
@@ -240,16 +242,22 @@ function canvasContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
   return context;
 }
 
+/** Pixels per unit: 3, or fewer for a receipt so long that 3 would pass the canvas limit. */
+export function pixelScale(height: number): number {
+  return Math.min(IMAGE_SCALE, Math.floor((MAX_CANVAS_SIDE / height) * 1000) / 1000);
+}
+
 /** Draws a document on a fresh canvas at 3 pixels per unit. */
 export async function drawReceiptCanvas(doc: ReceiptDocument): Promise<HTMLCanvasElement> {
   const logo = doc.logo ? await loadLogo(doc.logo) : null;
   const canvas = document.createElement('canvas');
   const height = drawReceiptImage(doc, canvasContext(canvas), true, logo);
-  canvas.width = IMAGE_WIDTH * IMAGE_SCALE;
-  canvas.height = Math.round(height * IMAGE_SCALE);
+  const scale = pixelScale(height);
+  canvas.width = Math.round(IMAGE_WIDTH * scale);
+  canvas.height = Math.min(MAX_CANVAS_SIDE, Math.round(height * scale));
   // Resizing resets the context, so it is taken again for the drawing pass.
   const context = canvasContext(canvas);
-  context.scale(IMAGE_SCALE, IMAGE_SCALE);
+  context.scale(scale, scale);
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, IMAGE_WIDTH, height);
   drawReceiptImage(doc, context, false, logo);
