@@ -47,9 +47,10 @@ async function cameraSession(symbols: Array<Symbol | null>, permission: 'granted
 
 describe('the camera scanner on the fallback detector', () => {
   it.each([
-    // The decoder reads a UPC-A symbol as the EAN-13 it also is, so no digit of either is lost.
-    ['an EAN-13 with a leading zero', { encoder: 'ean13', text: '0012345678905' }, '0012345678905'],
-    ['a UPC-A', { encoder: 'upca', text: '036000291452' }, '0036000291452'],
+    // An EAN-13 with a leading zero is the same symbol as a UPC-A and reads as its 12 digits.
+    ['an EAN-13 with a leading zero', { encoder: 'ean13', text: '0012345678905' }, '012345678905'],
+    ['a UPC-A', { encoder: 'upca', text: '036000291452' }, '036000291452'],
+    ['an EAN-13', { encoder: 'ean13', text: '4006381333931' }, '4006381333931'],
     ['a Code 128', { encoder: 'code128', text: 'POS-1042-AB' }, 'POS-1042-AB'],
     ['a QR code', { encoder: 'qrcode', text: 'https://shop.example/p/1042?size=L' }, 'https://shop.example/p/1042?size=L'],
   ])('reads %s once, closes the sheet and releases the camera', async (_case, symbol, expected) => {

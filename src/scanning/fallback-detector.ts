@@ -48,6 +48,16 @@ export function toGrey(rgba: Uint8ClampedArray): void {
   }
 }
 
+/**
+ * One decoded symbol as a detection. An EAN-13 starting with 0 is the very same symbol as a
+ * UPC-A; when UPC-A is wanted it is named so, with its 12 digits, as platform detectors and
+ * handheld scanners report it, so one product's code reads alike on every device.
+ */
+export function detection(text: string, format: string, family: string, wantsUpcA: boolean): DetectedBarcode {
+  if (wantsUpcA && format === 'EAN13' && text.length === 13 && text.startsWith('0')) return { rawValue: text.slice(1), format: 'upc_a' };
+  return { rawValue: text, format: formatName(format, family) };
+}
+
 export class FallbackBarcodeDetector {
   static async getSupportedFormats(): Promise<string[]> {
     return Object.keys(FALLBACK_FORMATS);
@@ -91,7 +101,7 @@ export class FallbackBarcodeDetector {
     // between calls, so every attempt starts afresh.
     const results = await readBarcodes(image, { formats: this.formats, binarizer: 'LocalAverage', maxNumberOfSymbols: 1 });
     const found = results.find((result) => result.isValid && result.text !== '');
-    return found ? [{ rawValue: found.text, format: formatName(found.format, found.symbology) }] : [];
+    return found ? [detection(found.text, found.format, found.symbology, this.formats.includes('UPCA'))] : [];
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FallbackBarcodeDetector, frameSize, installBarcodeDetector, toGrey, workSize } from './fallback-detector';
+import { detection, FallbackBarcodeDetector, frameSize, installBarcodeDetector, toGrey, workSize } from './fallback-detector';
 import { formatName, scanFormats, wantedFormats } from './formats';
 
 describe('formats', () => {
@@ -27,6 +27,17 @@ describe('formats', () => {
     ['None', 'None', 'unknown'],
   ])('names a decoded %s (%s) %s', (format, family, name) => {
     expect(formatName(format, family)).toBe(name);
+  });
+});
+
+describe('detection', () => {
+  it.each([
+    ['a leading-zero EAN-13 as the UPC-A it is, when UPC-A is wanted', '0036000291452', 'EAN13', true, { rawValue: '036000291452', format: 'upc_a' }],
+    ['a leading-zero EAN-13 whole, when only EAN-13 is wanted', '0036000291452', 'EAN13', false, { rawValue: '0036000291452', format: 'ean_13' }],
+    ['any other EAN-13 whole', '4006381333931', 'EAN13', true, { rawValue: '4006381333931', format: 'ean_13' }],
+    ['a Code 128 starting with 0 as it is', '0123456789012', 'Code128', true, { rawValue: '0123456789012', format: 'code_128' }],
+  ])('reports %s', (_case, text, format, wantsUpcA, result) => {
+    expect(detection(text, format, format, wantsUpcA)).toEqual(result);
   });
 });
 
