@@ -24,6 +24,13 @@ async function stubShare(page: Page): Promise<void> {
   });
 }
 
+async function sharingSession() {
+  const session = await launchForTest();
+  await stubShare(session.page);
+  await openApp(session.page);
+  return session;
+}
+
 /** Opens the completed-sale sheet for a receipt and presses its share button. */
 async function pressShare(page: Page, receipt: Receipt, settings: Settings, label = 'Share'): Promise<void> {
   await page.evaluate(() => window.posUi!.closeAllSheets());
@@ -109,9 +116,7 @@ const redLogo = (page: Page, width: number, height: number) =>
 
 describe('the receipt image', () => {
   it('is shared as a PNG 1080 pixels wide, wrapping a long name by whole 17-unit lines and staying inside its margins', async () => {
-    const { page, errors } = await launchForTest();
-    await stubShare(page);
-    await openApp(page);
+    const { page, errors } = await sharingSession();
     const settings = receiptSettings();
     await pressShare(page, saleReceipt({ lines: [receiptLine({ name: 'Tea' })] }), settings);
     await page.getByText('Receipt shared').waitFor();
@@ -133,9 +138,7 @@ describe('the receipt image', () => {
   });
 
   it('draws a 10,000-character name inside the margins without hanging, finer when 3 pixels a unit would be too tall', async () => {
-    const { page } = await launchForTest();
-    await stubShare(page);
-    await openApp(page);
+    const { page } = await sharingSession();
     const started = Date.now();
     await pressShare(page, saleReceipt({ lines: [receiptLine({ name: 'W'.repeat(10_000) }), receiptLine({ name: 'word '.repeat(2000) })] }), receiptSettings());
     await page.getByText('Receipt shared').waitFor();
@@ -148,9 +151,7 @@ describe('the receipt image', () => {
   });
 
   it('shares a receipt too long for a canvas at 3 pixels a unit, drawn finer instead of failing', async () => {
-    const { page } = await launchForTest();
-    await stubShare(page);
-    await openApp(page);
+    const { page } = await sharingSession();
     const lines = Array.from({ length: 900 }, (_, i) => receiptLine({ name: `Item ${i}`, qty: 2, subtotal: 6 }));
     await pressShare(page, saleReceipt({ lines }), receiptSettings());
     await page.getByText('Receipt shared').waitFor({ timeout: 20_000 });
@@ -161,9 +162,7 @@ describe('the receipt image', () => {
   });
 
   it('marks a voided refund with the boxed REFUND and the VOID stamp in the accent colour', async () => {
-    const { page } = await launchForTest();
-    await stubShare(page);
-    await openApp(page);
+    const { page } = await sharingSession();
     const settings = receiptSettings({ receiptFooter: '' });
     // VOID is centred at (308, 28) units; the REFUND box spans x 105–255 under the head.
     const stamp = [790, 40, 270, 90];
@@ -183,9 +182,7 @@ describe('the receipt image', () => {
     ['800 × 200 is drawn 140 × 35 units', 800, 200, 33],
     ['50 × 50 keeps its size', 50, 50, 48],
   ])('places a logo of %s, centred under the top edge', async (_case, width, height, addedUnits) => {
-    const { page } = await launchForTest();
-    await stubShare(page);
-    await openApp(page);
+    const { page } = await sharingSession();
     const logo = await redLogo(page, width, height);
     await pressShare(page, saleReceipt(), receiptSettings());
     await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 1);
@@ -222,9 +219,7 @@ describe('the receipt image', () => {
     expect(image.height).toBeGreaterThan(900);
     expect(errors).toEqual([]);
 
-    const sharing = await launchForTest();
-    await stubShare(sharing.page);
-    await openApp(sharing.page);
+    const sharing = await sharingSession();
     await sharing.page.evaluate(() => ((window as unknown as { shareMode: ShareMode }).shareMode = 'abort'));
     await pressShare(sharing.page, saleReceipt(), settings);
     await sharing.page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 1);
