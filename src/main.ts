@@ -2,6 +2,8 @@
 // the store object and starts the page. The only file that wires everything.
 import { PosStore } from './core/store/store';
 import type { Platform } from './core/platform/platform';
+import { showSaleDone } from './register/sale-done-sheet';
+import { installBarcodeDetector, openScanner } from './scanning';
 import { IndexedDeviceStore } from './storage/device-store';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
 import { registerScreen } from './register';
@@ -15,7 +17,6 @@ import { receiptsScreen } from './screens/receipts';
 import { customersScreen } from './screens/customers';
 import { afterSalePrint, hasPrinter, kickDrawer, printerCard, printReportDocument } from './receipts';
 import { openDrawerScreen, openZReportSheet, setDrawerPrinter } from './screens/drawer';
-import { showSaleDone } from './register/sale-done-sheet';
 
 /** The printing paths a person reaches from the register, the drawer and the settings. */
 const posPrint = { showSaleDone, afterSalePrint, openDrawerScreen, printerCard };
@@ -25,6 +26,9 @@ declare global {
     varlo: IndexedDeviceStore;
     store: PosStore;
     posPrint: typeof posPrint;
+    /** Reached by the browser tests until screens mount the scanner and the completed-sale sheet. */
+    posScan?: { openScanner: typeof openScanner };
+    posReceipts?: { showSaleDone: typeof showSaleDone };
   }
 }
 
@@ -34,6 +38,7 @@ window.posHost = posHost;
 
 const device = new IndexedDeviceStore();
 window.varlo = device;
+installBarcodeDetector();
 
 const platform: Platform = {
   device,
@@ -72,6 +77,8 @@ void startApp({
     onHostCommand((host) => {
       if (host.command === 'app.back') void back();
     });
+    window.posScan = { openScanner };
+    window.posReceipts = { showSaleDone };
   },
   after: [
     () => askPersistentStorage(),

@@ -1,5 +1,6 @@
 // The receipts folder's public entry: the receipt document and its views, printing on this
-// device's receipt printer or by page, and the printer card of the settings.
+// device's receipt printer or by page, the printer card of the settings, and the receipt image
+// with its share action.
 export {
   buildReceiptDocument,
   optionsText,
@@ -29,3 +30,5 @@ export {
 } from './printer';
 export { afterSalePrint } from './after-sale';
 export { printerCard } from './printer-card';
+export { drawReceiptImage, receiptImageName, renderReceiptImage } from './receipt-image';
+export { canShareFiles, shareLabel, shareReceiptAction, shareReceiptButton, shareReceiptImage, type ShareOutcome } from './receipt-share';

@@ -1,10 +1,10 @@
 // The completed-sale sheet: the change to hand back, the receipt number, and printing or viewing
-// the receipt before the next sale.
+// the receipt, or sharing it as an image, before the next sale.
 import { formatMoney } from '../core/base/money';
 import { changeGiven, tipsOf } from '../core/pricing/payments';
 import type { Receipt } from '../core/sales/receipt-types';
 import type { PosStore } from '../core/store/store';
-import { printReceipt, renderReceipt } from '../receipts';
+import { printReceipt, renderReceipt, shareReceiptButton } from '../receipts';
 import { el } from '../ui/el';
 import { icon } from '../ui/icons';
 import { openSheet, type SheetHandle } from '../ui/sheet';
@@ -45,7 +45,7 @@ export function showSaleDone(store: ReceiptStore, receipt: Receipt): SheetHandle
       : el('p.sale-done-number.muted', null, `Receipt #${receipt.number}`),
     tips > 0 && el('p.muted', null, `Tip ${money(tips)} recorded`),
     receipt.pendingSync && el('p.callout.callout-warn', null, 'Saved on this device. It syncs when you’re back online'),
-    el('div.sale-done-actions', null, print, view, next),
+    el('div.sale-done-actions', null, print, shareReceiptButton(receipt, store), view, next),
   );
   handle = openSheet({ title: 'Done', content });
   return handle;

@@ -36,13 +36,22 @@ export interface LaunchOptions {
   userAgent?: string;
   /** Extra switches, such as the features a device-access test needs. */
   args?: string[];
+  /** A Y4M or MJPEG file the fake camera plays in a loop. */
+  camera?: { video: string; permission: 'granted' | 'denied' };
+}
+
+/** The fake camera: the file as the capture device, the permission prompt answered at once. */
+function cameraArgs(camera: LaunchOptions['camera']): string[] {
+  if (!camera) return [];
+  const args = ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${camera.video}`];
+  return camera.permission === 'granted' ? [...args, '--use-fake-ui-for-media-stream'] : [...args, '--deny-permission-prompts'];
 }
 
 export async function launchProfile(profileDir: string, options: LaunchOptions = {}): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [...chromiumArgs, ...(options.args ?? [])],
+    args: [...chromiumArgs, ...(options.args ?? []), ...cameraArgs(options.camera)],
     viewport: options.viewport ?? { width: 1024, height: 768 },
     colorScheme: options.colorScheme ?? 'light',
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
