@@ -7,7 +7,7 @@ import type { CreditEntry, CreditType } from '../../core/customers/customer-type
 import { loyaltyCard, loyaltyProgram, loyaltyText } from '../../core/customers/loyalty';
 import { isRefund } from '../../core/refunds/refund-state';
 import type { Receipt } from '../../core/sales/receipt-types';
-import { printReceipt, renderReceipt } from '../../receipts';
+import { printReceipt, renderReceipt, shareReceiptButton } from '../../receipts';
 import { receiptKind } from '../receipts';
 import { clearEl, el } from '../../ui/el';
 import { focusedElement, keepFocus } from '../../ui/focus';
@@ -63,7 +63,7 @@ export function openCustomerReceipt(store: CustomersStore, receipt: Receipt): Sh
     'div.receipt-detail',
     null,
     el('div.receipt-detail-paper', null, renderReceipt(receipt, store)),
-    el('div.receipt-detail-actions', null, el('button.btn', { type: 'button', html: icon('printer', 18, 2), onclick: print }, ' Print')),
+    el('div.receipt-detail-actions', null, el('button.btn', { type: 'button', html: icon('printer', 18, 2), onclick: print }, ' Print'), shareReceiptButton(receipt, store)),
   );
   return openSheet({ title: `${isRefund(receipt) ? 'Refund' : 'Receipt'} #${receipt.number}`, content });
 }

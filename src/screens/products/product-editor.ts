@@ -18,6 +18,7 @@ import { stockSection } from './editor-stock';
 import { copyGroups, openOptionsEditor } from './options-editor';
 import { marginNote, skuClashes } from './product-facts';
 import { cutText, NAME_LIMIT } from './text-limits';
+import { canScanWithCamera, openScanner } from '../../scanning';
 
 export const UNITS = ['kg', 'g', 'lb', 'oz', 'L', 'm'] as const;
 const OTHER_UNIT = 'other';
@@ -390,7 +391,32 @@ export function openProductEditor(
     labelled('Name', name),
     el('div.field-pair', null, labelled(priceLabel, price), labelled(costLabel, cost)),
     margin,
-    labelled('SKU / barcode', sku, clash),
+    labelled(
+      'SKU / barcode',
+      canScanWithCamera()
+        ? el(
+            'div.field-with-button',
+            null,
+            sku,
+            el('button.btn.icon-btn', {
+              type: 'button',
+              html: icon('scan', 18, 1.8),
+              'aria-label': 'Scan a barcode into this field',
+              title: 'Scan a barcode into this field',
+              onclick: () =>
+                openScanner({
+                  title: 'Scan SKU',
+                  onCode: (code) => {
+                    sku.value = code.slice(0, SKU_LIMIT);
+                    renderClash();
+                    sku.focus();
+                  },
+                }),
+            }),
+          )
+        : sku,
+      clash,
+    ),
     soldByRegion,
     categoryRegion,
     labelled('Tax', tax),

@@ -5,7 +5,7 @@ import { formatMoney } from '../../core/base/money';
 import { canRefund, isRefund, refundState } from '../../core/refunds/refund-state';
 import type { Receipt, ReceiptRefundRef } from '../../core/sales/receipt-types';
 import type { PosStore } from '../../core/store/store';
-import { printReceipt, renderReceipt } from '../../receipts';
+import { printReceipt, renderReceipt, shareReceiptButton } from '../../receipts';
 import { startRefund, voidReceipt } from '../refunds';
 import { el } from '../../ui/el';
 import { icon } from '../../ui/icons';
@@ -97,6 +97,7 @@ export function openReceiptDetail(store: PosStore, receipt: Receipt, context: De
       'div.receipt-detail-actions',
       null,
       el('button.btn', { type: 'button', html: icon('printer', 18, 2), onclick: print }, ' Print'),
+      shareReceiptButton(receipt, store),
       canRefund(receipt) && el('button.btn', { type: 'button', html: icon('refund', 18, 2), onclick: refund }, ' Refund'),
       canVoid(receipt) && el('button.btn.btn-ghost.text-danger', { type: 'button', html: icon('ban', 18, 2), onclick: () => void voidIt() }, ' Void'),
     ),

@@ -161,10 +161,10 @@ describe('the detail sheet', () => {
   const buttons = () => Array.from(topSheet()!.panel.querySelectorAll('button')).map((b) => text(b));
 
   it.each([
-    ['a plain sale', {}, ['Print', 'Refund', 'Void']],
-    ['a sale pending sync', { pendingSync: true }, ['Print']],
-    ['a voided sale', { voidedAt: 1 }, ['Print']],
-    ['a refund', { type: 'refund', total: -9 }, ['Print']],
+    ['a plain sale', {}, ['Print', 'Download', 'Refund', 'Void']],
+    ['a sale pending sync', { pendingSync: true }, ['Print', 'Download']],
+    ['a voided sale', { voidedAt: 1 }, ['Print', 'Download']],
+    ['a refund', { type: 'refund', total: -9 }, ['Print', 'Download']],
   ] as const)('offers on %s: %j', async (_case, extra, offered) => {
     const { store } = await openSalesShop();
     openReceiptDetail(store, storedSale(3, at('2025-03-10'), { ...extra }));

@@ -16,6 +16,7 @@ import { openSheet, type SheetHandle } from '../../ui/sheet';
 import { toast } from '../../ui/toast';
 import { openPostedCount } from './posted-count';
 import { productCount, summaryList, varianceTable } from './variance-table';
+import { canScanWithCamera, openScanner } from '../../scanning';
 
 const STORAGE = 'Проверьте локальное хранилище';
 const JUMP_HIGHLIGHT_MS = 1600;
@@ -303,6 +304,14 @@ export function openStocktakeSheet(store: PosStore): SheetHandle {
     add(
       el('p.count-head', null, `Counting ${scopeName} · started ${formatAgo(count.startedAt, store.now())}${count.blind ? ' · blind' : ''}`),
       el('div.search-box', { html: icon('search', 18, 2) }, searchField),
+      canScanWithCamera() &&
+        el('button.btn.icon-btn', {
+          type: 'button',
+          html: icon('scan', 18, 1.8),
+          'aria-label': 'Scan a barcode with the camera',
+          title: 'Scan a barcode with the camera',
+          onclick: () => openScanner({ onCode: jumpTo }),
+        }),
       progress,
       rowsRegion,
       el(
