@@ -71,8 +71,9 @@ export function assertSafeJson(value: unknown): void {
     } else if (v !== null && typeof v === 'object') {
       const names = Object.keys(v);
       for (let i = names.length - 1; i >= 0; i--) {
-        if (UNSAFE_NAMES.has(names[i])) throw new Error(MSG_UNSAFE_FIELD);
-        stack.push([(v as Record<string, unknown>)[names[i]], depth + 1]);
+        const name = names[i] ?? '';
+        if (UNSAFE_NAMES.has(name)) throw new Error(MSG_UNSAFE_FIELD);
+        stack.push([(v as Record<string, unknown>)[name], depth + 1]);
       }
     }
   }

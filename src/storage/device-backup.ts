@@ -1,0 +1,246 @@
+// The full device backup: every key-value entry and every file of the device store in one ZIP
+// archive, and the restore that replaces the whole database from one in a single transaction.
+// The manager PIN never leaves the device, and a restore keeps the PIN of the device it lands on.
+import { fileContent, type FileRecord } from './file-record';
+import { FILE_LIMIT, assertSafeJson, checkKey, checkKvValue, checkPath } from './limits';
+import { readZip, writeZip, type ZipEntry } from './zip';
+
+export const BACKUP_APP = 'varlo-pos-device-backup';
+export const BACKUP_VERSION = 1;
+export const MANIFEST_NAME = 'device.json';
+export const MANIFEST_LIMIT = 32 * 1024 * 1024;
+export const BACKUP_LIMIT = 133169152;
+export const BACKUP_KV_LIMIT = 10000;
+const FILES_PREFIX = 'files/';
+const SETTINGS_KEY = 'pos:settings:v1';
+const PRODUCTS_KEY = 'pos:products:v1';
+const PHOTO_FOLDER = 'pos-data/product-images';
+/** Device preferences that outlive a restore: wrong-PIN tries and the printers belong to the device. */
+const KEPT_PREFS = (key: string) => key === 'pos:pin-attempts:v1' || key.startsWith('pos:printer');
+
+export const msgNoPhoto = (name: string) => `Нет фотографии ${name}`;
+export const MSG_BACKUP_TOO_BIG = 'Копия больше128МиБ';
+export const MSG_NO_MANIFEST = 'Нет манифеста';
+export const MSG_UNKNOWN_BACKUP = 'Неизвестная копия';
+export const MSG_REPEATED_KEY = 'Повторный ключ';
+export const MSG_DAMAGED_FILE = 'Повреждённый файл';
+export const MSG_BAD_CATALOGUE = 'Неверный каталог';
+export const msgBackupLacksPhoto = (name: string) => `В копии отсутствует фотография ${name}`;
+
+export interface BackupManifest {
+  app: string;
+  version: number;
+  kv: Array<[string, string]>;
+  files: Array<{ name: string; size: number; type: string }>;
+}
+
+export interface InspectedBackup {
+  kv: Array<[string, string]>;
+  files: Array<[string, FileRecord]>;
+}
+
+/** The preference store as far as a restore needs it: it walks the keys to clear them. */
+export interface KeyedPreferences {
+  readonly length: number;
+  key(index: number): string | null;
+  removeItem(key: string): void;
+}
+
+/** What the backup needs of the device store. */
+export interface BackupDevice {
+  flush(): Promise<void>;
+  transaction<T>(mode: IDBTransactionMode, build: (tx: IDBTransaction) => () => T): Promise<T>;
+  now(): number;
+  prefs: KeyedPreferences | null;
+}
+
+const encoder = new TextEncoder();
+const strictText = () => new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function parseOr(text: string, fallback: unknown): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return fallback;
+  }
+}
+
+const photoPathOf = (product: Record<string, unknown>) => `${PHOTO_FOLDER}/${String(product.id)}.jpg`;
+const nameOf = (product: Record<string, unknown>) => String(product.name ?? '');
+const withPhoto = (products: unknown): Array<Record<string, unknown>> =>
+  Array.isArray(products) ? products.filter(isRecord).filter((p) => Boolean(p.photo)) : [];
+
+/** Settings text without the PIN. */
+function withoutPin(value: unknown, text: string): string {
+  if (!isRecord(value) || !('pin' in value)) return text;
+  const { pin: _pin, ...rest } = value;
+  return JSON.stringify(rest);
+}
+
+export async function fullBackup(device: BackupDevice, date = new Date()): Promise<Blob> {
+  await device.flush();
+  const { kv, files } = await device.transaction('readonly', (tx) => {
+    const kvStore = tx.objectStore('kv');
+    const fileStore = tx.objectStore('files');
+    const kvKeys = kvStore.getAllKeys();
+    const kvValues = kvStore.getAll();
+    const fileKeys = fileStore.getAllKeys();
+    const fileValues = fileStore.getAll();
+    return () => ({
+      kv: (kvKeys.result as string[]).map((key, i): [string, string] => [key, String(kvValues.result[i])]),
+      files: (fileKeys.result as string[]).map((path, i): [string, FileRecord] => [path, fileValues.result[i] as FileRecord]),
+    });
+  });
+
+  const paths = new Set(files.map(([path]) => path));
+  const productsText = kv.find(([key]) => key === PRODUCTS_KEY)?.[1];
+  for (const product of withPhoto(productsText === undefined ? [] : parseOr(productsText, []))) {
+    if (!paths.has(photoPathOf(product))) throw new Error(msgNoPhoto(nameOf(product)));
+  }
+
+  const pairs: Array<[string, string]> = [];
+  for (const [key, text] of kv) {
+    if (key === SETTINGS_KEY) {
+      pairs.push([key, withoutPin(JSON.parse(text), text)]);
+    } else if (key.startsWith(SETTINGS_KEY + ':')) {
+      // A preserved unreadable copy of the settings may hold the PIN; one that cannot be read stays home.
+      const value = parseOr(text, undefined);
+      if (value !== undefined) pairs.push([key, withoutPin(value, text)]);
+    } else {
+      pairs.push([key, text]);
+    }
+  }
+
+  const entries: ZipEntry[] = [];
+  const listed: BackupManifest['files'] = [];
+  let total = 0;
+  for (const [path, record] of files) {
+    const bytes = fileContent(record).bytes;
+    total += bytes.length;
+    if (total > BACKUP_LIMIT) throw new Error(MSG_BACKUP_TOO_BIG);
+    listed.push({ name: path, size: bytes.length, type: record.type });
+    entries.push({ name: FILES_PREFIX + path, bytes });
+  }
+  const manifest: BackupManifest = { app: BACKUP_APP, version: BACKUP_VERSION, kv: pairs, files: listed };
+  const manifestBytes = encoder.encode(JSON.stringify(manifest));
+  if (manifestBytes.length > MANIFEST_LIMIT || manifestBytes.length + total > BACKUP_LIMIT) throw new Error(MSG_BACKUP_TOO_BIG);
+  return writeZip([{ name: MANIFEST_NAME, bytes: manifestBytes }, ...entries], { date });
+}
+
+function readManifest(entry: ZipEntry | undefined): BackupManifest {
+  if (!entry || entry.bytes.length > MANIFEST_LIMIT) throw new Error(MSG_NO_MANIFEST);
+  const manifest: unknown = JSON.parse(strictText().decode(entry.bytes));
+  assertSafeJson(manifest);
+  if (
+    !isRecord(manifest) ||
+    manifest.app !== BACKUP_APP ||
+    manifest.version !== BACKUP_VERSION ||
+    !Array.isArray(manifest.kv) ||
+    manifest.kv.length > BACKUP_KV_LIMIT ||
+    !Array.isArray(manifest.files)
+  ) {
+    throw new Error(MSG_UNKNOWN_BACKUP);
+  }
+  return manifest as unknown as BackupManifest;
+}
+
+/** Checks the whole archive the way every single write would be checked; changes nothing. */
+export async function inspectBackup(archive: Blob | Uint8Array, now: () => number): Promise<InspectedBackup> {
+  const entries = await readZip(archive);
+  const byName = new Map(entries.map((entry) => [entry.name, entry]));
+  const manifest = readManifest(byName.get(MANIFEST_NAME));
+
+  const kv: Array<[string, string]> = [];
+  const keys = new Set<string>();
+  let products: unknown = [];
+  for (const pair of manifest.kv as unknown[]) {
+    const [key, text] = Array.isArray(pair) ? (pair as unknown[]) : [];
+    checkKey(key);
+    checkKvValue(key as string, text);
+    if (keys.has(key as string)) throw new Error(MSG_REPEATED_KEY);
+    keys.add(key as string);
+    kv.push([key as string, text as string]);
+    if (key === PRODUCTS_KEY) products = JSON.parse(text as string);
+  }
+
+  const files: Array<[string, FileRecord]> = [];
+  const taken = new Set<string>();
+  const modified = now();
+  for (const listed of manifest.files as unknown[]) {
+    const info = isRecord(listed) ? listed : {};
+    const path = checkPath(info.name);
+    const entry = byName.get(FILES_PREFIX + path);
+    if (!entry || taken.has(path) || entry.bytes.length !== info.size || entry.bytes.length > FILE_LIMIT) throw new Error(MSG_DAMAGED_FILE);
+    taken.add(path);
+    const type = typeof info.type === 'string' ? info.type : '';
+    const record: FileRecord = { type, size: entry.bytes.length, modified };
+    if (path.endsWith('.json')) {
+      // Kept as text, as the store writes its JSON files; a strict decode gives back the same bytes.
+      record.text = strictText().decode(entry.bytes);
+      assertSafeJson(JSON.parse(record.text));
+    } else {
+      // A copy, so the stored record does not pin the whole archive's buffer.
+      record.bytes = entry.bytes.slice();
+    }
+    files.push([path, record]);
+  }
+
+  if (!Array.isArray(products)) throw new Error(MSG_BAD_CATALOGUE);
+  for (const product of withPhoto(products)) {
+    if (!taken.has(photoPathOf(product))) throw new Error(msgBackupLacksPhoto(nameOf(product)));
+  }
+  return { kv, files };
+}
+
+/** The archive's settings text carrying this device's PIN, or none; null when nothing is to be written. */
+function settingsWithPin(archiveText: string | undefined, pin: unknown): string | null {
+  const value = archiveText === undefined ? undefined : parseOr(archiveText, undefined);
+  if (isRecord(value)) {
+    const { pin: _dropped, ...rest } = value;
+    return JSON.stringify(pin === undefined ? rest : { ...rest, pin });
+  }
+  // No readable settings in the copy: the device's PIN still must not be lost.
+  if (pin !== undefined) return JSON.stringify({ pin });
+  return archiveText ?? null;
+}
+
+/**
+ * Replaces all data of the device. This device's PIN is read in the same transaction that
+ * replaces everything, so no PIN change can slip in between; all of it lands or none of it.
+ */
+export async function restoreBackup(device: BackupDevice, archive: Blob | Uint8Array): Promise<void> {
+  const { kv, files } = await inspectBackup(archive, () => device.now());
+  const archiveSettings = kv.find(([key]) => key === SETTINGS_KEY)?.[1];
+  const rest = kv.filter(([key]) => key !== SETTINGS_KEY);
+  await device.transaction('readwrite', (tx) => {
+    const kvStore = tx.objectStore('kv');
+    const fileStore = tx.objectStore('files');
+    const current = kvStore.get(SETTINGS_KEY);
+    current.onsuccess = () => {
+      const currentValue = typeof current.result === 'string' ? parseOr(current.result, {}) : {};
+      const pin = isRecord(currentValue) ? currentValue.pin : undefined;
+      const settings = settingsWithPin(archiveSettings, pin ?? undefined);
+      kvStore.clear();
+      fileStore.clear();
+      if (settings !== null) kvStore.put(settings, SETTINGS_KEY);
+      for (const [key, text] of rest) kvStore.put(text, key);
+      for (const [path, record] of files) fileStore.put(record, path);
+    };
+    return () => undefined;
+  });
+  clearPreferences(device.prefs);
+}
+
+function clearPreferences(prefs: KeyedPreferences | null): void {
+  if (!prefs) return;
+  const gone: string[] = [];
+  for (let i = 0; i < prefs.length; i++) {
+    const key = prefs.key(i);
+    if (key !== null && key.startsWith('pos:') && !KEPT_PREFS(key)) gone.push(key);
+  }
+  for (const key of gone) prefs.removeItem(key);
+}
