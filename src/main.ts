@@ -3,6 +3,7 @@
 import { PosStore } from './core/store/store';
 import type { Platform } from './core/platform/platform';
 import { IndexedDeviceStore } from './storage/device-store';
+import { showLocalTools } from './local-tools';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
 import { appShell, posUi } from './ui/shell';
 import { toast } from './ui/toast';
@@ -39,6 +40,7 @@ void startApp({
     window.posUi = posUi;
   },
   after: [
+    () => void showLocalTools({ device, flushAll: () => store.flushAll(), container: document.getElementById('main') ?? root, logError: platform.logError }),
     () => askPersistentStorage(),
     // The daily restore point waits until the first screen is up; its failure is only logged.
     () => void window.setTimeout(() => store.dailySnapshot().catch((error: unknown) => platform.logError('Daily restore point failed', error)), DAILY_SNAPSHOT_DELAY_MS),
