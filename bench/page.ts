@@ -11,6 +11,7 @@ export interface BenchResult {
   budgetMs?: number;
   maxRatio?: number;
   error?: string;
+  notes?: string;
 }
 
 declare global {
@@ -61,6 +62,7 @@ async function runScenario(s: Scenario): Promise<BenchResult> {
     } else {
       result.medianMs = await time(s, iterations);
     }
+    if (s.notes) result.notes = s.notes();
     return result;
   } catch (error) {
     return { name: s.name, medianMs: NaN, error: String(error instanceof Error ? error.stack ?? error.message : error) };

@@ -1,7 +1,7 @@
 // The full device backup: every key-value entry and every file of the device store in one ZIP
 // archive, and the restore that replaces the whole database from one in a single transaction.
 // The manager PIN never leaves the device, and a restore keeps the PIN of the device it lands on.
-import { fileContent, type FileRecord } from './file-record';
+import { fileContent, utf8Size, type FileRecord } from './file-record';
 import { FILE_LIMIT, assertSafeJson, checkKey, checkKvValue, checkPath } from './limits';
 import { readZip, writeZip, type ZipEntry } from './zip';
 
@@ -50,6 +50,8 @@ export interface KeyedPreferences {
 export interface BackupDevice {
   flush(): Promise<void>;
   transaction<T>(mode: IDBTransactionMode, build: (tx: IDBTransaction) => () => T): Promise<T>;
+  /** One read-write transaction over both stores; a failure thrown by `build` is a check, not a failed write. */
+  checkedTransaction(build: (tx: IDBTransaction) => void): Promise<void>;
   now(): number;
   prefs: KeyedPreferences | null;
 }
@@ -115,20 +117,33 @@ export async function fullBackup(device: BackupDevice, date = new Date()): Promi
     }
   }
 
-  const entries: ZipEntry[] = [];
   const listed: BackupManifest['files'] = [];
   let total = 0;
   for (const [path, record] of files) {
-    const bytes = fileContent(record).bytes;
-    total += bytes.length;
+    // Text is measured, not encoded, here: its bytes are made only as the writer takes them.
+    const size = record.text !== undefined ? utf8Size(record.text) : (record.bytes?.length ?? 0);
+    total += size;
     if (total > BACKUP_LIMIT) throw new Error(MSG_BACKUP_TOO_BIG);
-    listed.push({ name: path, size: bytes.length, type: record.type });
-    entries.push({ name: FILES_PREFIX + path, bytes });
+    listed.push({ name: path, size, type: record.type });
   }
   const manifest: BackupManifest = { app: BACKUP_APP, version: BACKUP_VERSION, kv: pairs, files: listed };
   const manifestBytes = encoder.encode(JSON.stringify(manifest));
   if (manifestBytes.length > MANIFEST_LIMIT || manifestBytes.length + total > BACKUP_LIMIT) throw new Error(MSG_BACKUP_TOO_BIG);
-  return writeZip([{ name: MANIFEST_NAME, bytes: manifestBytes }, ...entries], { date });
+  function* entries(): Generator<ZipEntry> {
+    yield { name: MANIFEST_NAME, bytes: manifestBytes };
+    for (const [i, [path, record]] of files.entries()) {
+      let bytes: Uint8Array;
+      if (record.text !== undefined) {
+        // Encoded straight into a buffer of the size already measured: no second copy, no slack.
+        bytes = new Uint8Array(listed[i]!.size);
+        encoder.encodeInto(record.text, bytes);
+      } else {
+        bytes = fileContent(record).bytes;
+      }
+      yield { name: FILES_PREFIX + path, bytes };
+    }
+  }
+  return writeZip(entries(), { date });
 }
 
 function readManifest(entry: ZipEntry | undefined): BackupManifest {
@@ -148,8 +163,15 @@ function readManifest(entry: ZipEntry | undefined): BackupManifest {
   return manifest as unknown as BackupManifest;
 }
 
-/** Checks the whole archive the way every single write would be checked; changes nothing. */
-export async function inspectBackup(archive: Blob | Uint8Array, now: () => number): Promise<InspectedBackup> {
+/** A JSON file of the copy, still to be decoded, parsed and checked before it is stored. */
+interface PendingJson {
+  path: string;
+  record: FileRecord;
+  bytes: Uint8Array;
+}
+
+/** Everything but the contents of the JSON files; they are checked by `checkJson`. */
+async function inspectArchive(archive: Blob | Uint8Array, now: () => number): Promise<{ kv: Array<[string, string]>; files: Array<[string, FileRecord]>; json: PendingJson[] }> {
   const entries = await readZip(archive);
   const byName = new Map(entries.map((entry) => [entry.name, entry]));
   const manifest = readManifest(byName.get(MANIFEST_NAME));
@@ -168,6 +190,7 @@ export async function inspectBackup(archive: Blob | Uint8Array, now: () => numbe
   }
 
   const files: Array<[string, FileRecord]> = [];
+  const json: PendingJson[] = [];
   const taken = new Set<string>();
   const modified = now();
   for (const listed of manifest.files as unknown[]) {
@@ -176,14 +199,11 @@ export async function inspectBackup(archive: Blob | Uint8Array, now: () => numbe
     const entry = byName.get(FILES_PREFIX + path);
     if (!entry || taken.has(path) || entry.bytes.length !== info.size || entry.bytes.length > FILE_LIMIT) throw new Error(MSG_DAMAGED_FILE);
     taken.add(path);
-    const type = typeof info.type === 'string' ? info.type : '';
-    const record: FileRecord = { type, size: entry.bytes.length, modified };
+    const record: FileRecord = { type: typeof info.type === 'string' ? info.type : '', size: entry.bytes.length, modified };
     if (path.endsWith('.json')) {
-      // Kept as text, as the store writes its JSON files; a strict decode gives back the same bytes.
-      record.text = strictText().decode(entry.bytes);
-      assertSafeJson(JSON.parse(record.text));
+      json.push({ path, record, bytes: entry.bytes });
     } else {
-      // A copy, so the stored record does not pin the whole archive's buffer.
+      // A copy, so the stored record does not carry the whole archive's buffer with it.
       record.bytes = entry.bytes.slice();
     }
     files.push([path, record]);
@@ -193,6 +213,20 @@ export async function inspectBackup(archive: Blob | Uint8Array, now: () => numbe
   for (const product of withPhoto(products)) {
     if (!taken.has(photoPathOf(product))) throw new Error(msgBackupLacksPhoto(nameOf(product)));
   }
+  return { kv, files, json };
+}
+
+/** Decodes, parses and checks one JSON file, keeping it as text, as the store writes its JSON files. */
+function checkJson(file: PendingJson): void {
+  // A strict decode that keeps a byte-order mark gives back exactly the same bytes when encoded.
+  file.record.text = strictText().decode(file.bytes);
+  assertSafeJson(JSON.parse(file.record.text));
+}
+
+/** Checks the whole archive the way every single write would be checked; changes nothing. */
+export async function inspectBackup(archive: Blob | Uint8Array, now: () => number): Promise<InspectedBackup> {
+  const { kv, files, json } = await inspectArchive(archive, now);
+  for (const file of json) checkJson(file);
   return { kv, files };
 }
 
@@ -209,14 +243,15 @@ function settingsWithPin(archiveText: string | undefined, pin: unknown): string 
 }
 
 /**
- * Replaces all data of the device. This device's PIN is read in the same transaction that
- * replaces everything, so no PIN change can slip in between; all of it lands or none of it.
+ * Replaces all data of the device. The photos and records go to the database first and the JSON
+ * files are checked while it writes them; a failed check aborts the transaction, so nothing
+ * changes. This device's PIN is read in the same transaction, so no PIN change slips in between.
  */
 export async function restoreBackup(device: BackupDevice, archive: Blob | Uint8Array): Promise<void> {
-  const { kv, files } = await inspectBackup(archive, () => device.now());
+  const { kv, files, json } = await inspectArchive(archive, () => device.now());
   const archiveSettings = kv.find(([key]) => key === SETTINGS_KEY)?.[1];
   const rest = kv.filter(([key]) => key !== SETTINGS_KEY);
-  await device.transaction('readwrite', (tx) => {
+  await device.checkedTransaction((tx) => {
     const kvStore = tx.objectStore('kv');
     const fileStore = tx.objectStore('files');
     const current = kvStore.get(SETTINGS_KEY);
@@ -224,13 +259,16 @@ export async function restoreBackup(device: BackupDevice, archive: Blob | Uint8A
       const currentValue = typeof current.result === 'string' ? parseOr(current.result, {}) : {};
       const pin = isRecord(currentValue) ? currentValue.pin : undefined;
       const settings = settingsWithPin(archiveSettings, pin ?? undefined);
-      kvStore.clear();
-      fileStore.clear();
       if (settings !== null) kvStore.put(settings, SETTINGS_KEY);
-      for (const [key, text] of rest) kvStore.put(text, key);
-      for (const [path, record] of files) fileStore.put(record, path);
     };
-    return () => undefined;
+    kvStore.clear();
+    fileStore.clear();
+    for (const [key, text] of rest) kvStore.put(text, key);
+    for (const [path, record] of files) if (record.bytes) fileStore.put(record, path);
+    for (const file of json) {
+      checkJson(file);
+      fileStore.put(file.record, file.path);
+    }
   });
   clearPreferences(device.prefs);
 }

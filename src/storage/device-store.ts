@@ -14,7 +14,7 @@ import {
   checkPath,
 } from './limits';
 import { fileContent, utf8Size, type FileRecord } from './file-record';
-import { fullBackup, inspectBackup, restoreBackup, type InspectedBackup, type KeyedPreferences } from './device-backup';
+import { fullBackup, inspectBackup, restoreBackup, type BackupDevice, type InspectedBackup, type KeyedPreferences } from './device-backup';
 
 export { fileContent, utf8Size, type FileRecord } from './file-record';
 
@@ -151,8 +151,22 @@ export class IndexedDeviceStore implements DeviceStore {
     return restoreBackup(this.backupDevice(), archive);
   }
 
-  private backupDevice() {
-    return { flush: () => this.flush(), transaction: this.transaction.bind(this), now: this.now, prefs: this.prefs };
+  private backupDevice(): BackupDevice {
+    return { flush: () => this.flush(), transaction: this.transaction.bind(this), checkedTransaction: (build) => this.checkedTransaction(build), now: this.now, prefs: this.prefs };
+  }
+
+  /** A read-write transaction over both stores whose checks run inside it: a failed check aborts it and is no failed write. */
+  private checkedTransaction(build: (tx: IDBTransaction) => void): Promise<void> {
+    let check: { error: unknown } | null = null as { error: unknown } | null;
+    const run = this.transact<void>(['kv', 'files'], 'readwrite', (tx) => {
+      try {
+        build(tx);
+      } catch (error) {
+        check = { error };
+        throw error;
+      }
+    });
+    return this.track(run, (error) => check !== null && check.error === error);
   }
 
   /**
@@ -306,14 +320,15 @@ export class IndexedDeviceStore implements DeviceStore {
     return names.map((name) => ({ name, path: prefix + name }));
   }
 
-  /** Registers a write as pending and reports how it settled. */
-  private track<T>(write: Promise<T>): Promise<T> {
+  /** Registers a write as pending and reports how it settled; a refused check is no failed write. */
+  private track<T>(write: Promise<T>, isCheck: (error: unknown) => boolean = () => false): Promise<T> {
     const settled = write.then(
       (value) => {
         this.events.dispatchEvent(new Event('local-save'));
         return value;
       },
       (error: unknown) => {
+        if (isCheck(error)) throw error;
         this.failure = error;
         this.events.dispatchEvent(new CustomEvent('local-save-error', { detail: error }));
         throw error;

@@ -94,18 +94,25 @@ function normaliseName(name: string): string {
   return clean;
 }
 
+/** Pieces are folded into a Blob once this many bytes wait, so made-up entry bytes can go. */
+const FOLD_BYTES = 8 * 1024 * 1024;
+
 /**
  * Packs the entries stored, in the given order. The archive is a Blob of header pieces and the
- * entries' own bytes, so the data is copied once, into the Blob, and never concatenated by hand.
+ * entries' own bytes, so the data is copied once, into the Blob, and never concatenated by hand;
+ * entries may be made one by one as the writer reaches them.
  */
-export function writeZip(entries: readonly ZipEntry[], options: { date?: Date } = {}): Blob {
-  if (entries.length > ZIP_ENTRY_LIMIT) throw new Error(MSG_TOO_MANY);
+export function writeZip(entries: Iterable<ZipEntry>, options: { date?: Date } = {}): Blob {
+  if (Array.isArray(entries) && entries.length > ZIP_ENTRY_LIMIT) throw new Error(MSG_TOO_MANY);
   const { time, date } = dosDateTime(options.date ?? new Date());
   const encoder = new TextEncoder();
-  const parts: BlobPart[] = [];
+  let parts: BlobPart[] = [];
+  let waiting = 0;
   const central: Array<Uint8Array<ArrayBuffer>> = [];
   let offset = 0;
+  let count = 0;
   for (const entry of entries) {
+    if (++count > ZIP_ENTRY_LIMIT) throw new Error(MSG_TOO_MANY);
     const name = encoder.encode(normaliseName(entry.name));
     const data = entry.bytes;
     const crc = crc32(data);
@@ -144,13 +151,18 @@ export function writeZip(entries: readonly ZipEntry[], options: { date?: Date } 
     offset += LOCAL_SIZE + name.length + data.length;
     if (offset > ZIP_SIZE_LIMIT) throw new Error(MSG_TOO_BIG);
     parts.push(local, data as Uint8Array<ArrayBuffer>);
+    waiting += data.length;
+    if (waiting > FOLD_BYTES) {
+      parts = [new Blob(parts)];
+      waiting = 0;
+    }
   }
   const directorySize = central.reduce((n, h) => n + h.length, 0);
   const end = new Uint8Array(EOCD_SIZE);
   const ev = new DataView(end.buffer);
   ev.setUint32(0, SIG_END, true);
-  ev.setUint16(8, entries.length, true);
-  ev.setUint16(10, entries.length, true);
+  ev.setUint16(8, count, true);
+  ev.setUint16(10, count, true);
   ev.setUint32(12, directorySize, true);
   ev.setUint32(16, offset, true);
   return new Blob([...parts, ...central, end], { type: 'application/zip' });
