@@ -131,7 +131,8 @@ const withoutPin = (text: string | undefined) => {
 describe('the full device backup through the tools bar', () => {
   it('backs a shop up, restores it onto another device that keeps its own PIN, and reloads on the register', async () => {
     const source = await launchForTest();
-    const shop = await busyShop(await hashPin('2468', 1000));
+    // Full-strength PINs: unlocking a weaker record rewrites the settings to upgrade it, mid-test.
+    const shop = await busyShop(await hashPin('2468'));
     await seedDevice(source.page, shop.kv, shop.files);
     await openApp(source.page);
 
@@ -149,7 +150,6 @@ describe('the full device backup through the tools bar', () => {
     // As the backup saw it: after flushAll saved the draft and the open count.
     const before = await dumpDevice(source.page);
 
-    // At full strength, so unlocking does not upgrade the record behind the test's back.
     const targetPin = await hashPin('1357');
     const target = await launchForTest();
     await seedDevice(

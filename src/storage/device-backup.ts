@@ -1,8 +1,9 @@
 // The full device backup: every key-value entry and every file of the device store in one ZIP
 // archive, and the restore that replaces the whole database from one in a single transaction.
 // The manager PIN never leaves the device, and a restore keeps the PIN of the device it lands on.
-import { fileContent, utf8Size, type FileRecord } from './file-record';
+import { fileContent, type FileRecord } from './file-record';
 import { FILE_LIMIT, assertSafeJson, checkKey, checkKvValue, checkPath } from './limits';
+import { openPool } from './backup-pool';
 import { readZip, writeZip, type ZipEntry } from './zip';
 
 export const BACKUP_APP = 'varlo-pos-device-backup';
@@ -50,8 +51,12 @@ export interface KeyedPreferences {
 export interface BackupDevice {
   flush(): Promise<void>;
   transaction<T>(mode: IDBTransactionMode, build: (tx: IDBTransaction) => () => T): Promise<T>;
-  /** One read-write transaction over both stores; a failure thrown by `build` is a check, not a failed write. */
-  checkedTransaction(build: (tx: IDBTransaction) => void): Promise<void>;
+  /**
+   * One read-write transaction over both stores, kept open until `later` settles: then its
+   * function adds the last writes, or its failure aborts everything. A failure of `build` or of
+   * `later` is a refused check, not a failed write.
+   */
+  checkedTransaction(build: (tx: IDBTransaction) => void, later?: Promise<(tx: IDBTransaction) => void>): Promise<void>;
   now(): number;
   prefs: KeyedPreferences | null;
 }
@@ -117,33 +122,35 @@ export async function fullBackup(device: BackupDevice, date = new Date()): Promi
     }
   }
 
+  // The sizes recorded at writing tell early whether the copy can fit, before anything is encoded.
+  if (files.reduce((n, [, record]) => n + (Number(record.size) || 0), 0) > BACKUP_LIMIT) throw new Error(MSG_BACKUP_TOO_BIG);
+  // Encoding and checksums run in the pool; photos travel there and back without a copy.
+  const pool = openPool();
+  let prepared: Array<{ bytes?: Uint8Array; crc?: number }>;
+  try {
+    prepared = await Promise.all(
+      files.map(([, record]) => {
+        if (record.text !== undefined) return pool.run({ op: 'text', text: record.text });
+        const bytes = fileContent(record).bytes;
+        return pool.run({ op: 'bytes', bytes }, bytes.byteLength > 0 ? [bytes.buffer] : []);
+      }),
+    );
+  } finally {
+    pool.close();
+  }
   const listed: BackupManifest['files'] = [];
+  const entries: ZipEntry[] = [];
   let total = 0;
-  for (const [path, record] of files) {
-    // Text is measured, not encoded, here: its bytes are made only as the writer takes them.
-    const size = record.text !== undefined ? utf8Size(record.text) : (record.bytes?.length ?? 0);
-    total += size;
-    if (total > BACKUP_LIMIT) throw new Error(MSG_BACKUP_TOO_BIG);
-    listed.push({ name: path, size, type: record.type });
+  for (const [i, [path, record]] of files.entries()) {
+    const bytes = prepared[i]?.bytes ?? new Uint8Array(0);
+    total += bytes.length;
+    listed.push({ name: path, size: bytes.length, type: record.type });
+    entries.push({ name: FILES_PREFIX + path, bytes, crc: prepared[i]?.crc });
   }
   const manifest: BackupManifest = { app: BACKUP_APP, version: BACKUP_VERSION, kv: pairs, files: listed };
   const manifestBytes = encoder.encode(JSON.stringify(manifest));
   if (manifestBytes.length > MANIFEST_LIMIT || manifestBytes.length + total > BACKUP_LIMIT) throw new Error(MSG_BACKUP_TOO_BIG);
-  function* entries(): Generator<ZipEntry> {
-    yield { name: MANIFEST_NAME, bytes: manifestBytes };
-    for (const [i, [path, record]] of files.entries()) {
-      let bytes: Uint8Array;
-      if (record.text !== undefined) {
-        // Encoded straight into a buffer of the size already measured: no second copy, no slack.
-        bytes = new Uint8Array(listed[i]!.size);
-        encoder.encodeInto(record.text, bytes);
-      } else {
-        bytes = fileContent(record).bytes;
-      }
-      yield { name: FILES_PREFIX + path, bytes };
-    }
-  }
-  return writeZip(entries(), { date });
+  return writeZip([{ name: MANIFEST_NAME, bytes: manifestBytes }, ...entries], { date });
 }
 
 function readManifest(entry: ZipEntry | undefined): BackupManifest {
@@ -216,17 +223,33 @@ async function inspectArchive(archive: Blob | Uint8Array, now: () => number): Pr
   return { kv, files, json };
 }
 
-/** Decodes, parses and checks one JSON file, keeping it as text, as the store writes its JSON files. */
-function checkJson(file: PendingJson): void {
-  // A strict decode that keeps a byte-order mark gives back exactly the same bytes when encoded.
-  file.record.text = strictText().decode(file.bytes);
-  assertSafeJson(JSON.parse(file.record.text));
+/**
+ * Decodes, parses and checks the JSON files in the pool, keeping each as text, as the store writes
+ * its JSON files. All are checked; the first refusal in the manifest's order is the one reported.
+ */
+async function checkJson(files: readonly PendingJson[]): Promise<void> {
+  const pool = openPool();
+  try {
+    const answers = await Promise.allSettled(
+      files.map((file) => {
+        // A copy of its own, so that handing it over does not take the whole archive along.
+        const bytes = file.bytes.slice();
+        return pool.run({ op: 'json', bytes }, [bytes.buffer]);
+      }),
+    );
+    for (const [i, answer] of answers.entries()) {
+      if (answer.status === 'rejected') throw answer.reason;
+      files[i]!.record.text = answer.value.text;
+    }
+  } finally {
+    pool.close();
+  }
 }
 
 /** Checks the whole archive the way every single write would be checked; changes nothing. */
 export async function inspectBackup(archive: Blob | Uint8Array, now: () => number): Promise<InspectedBackup> {
   const { kv, files, json } = await inspectArchive(archive, now);
-  for (const file of json) checkJson(file);
+  await checkJson(json);
   return { kv, files };
 }
 
@@ -243,14 +266,20 @@ function settingsWithPin(archiveText: string | undefined, pin: unknown): string 
 }
 
 /**
- * Replaces all data of the device. The photos and records go to the database first and the JSON
- * files are checked while it writes them; a failed check aborts the transaction, so nothing
- * changes. This device's PIN is read in the same transaction, so no PIN change slips in between.
+ * Replaces all data of the device. The records and photos go to the database while the pool
+ * checks the JSON files; the files join the transaction once all pass, and a refusal aborts it,
+ * so nothing changes. This device's PIN is read in the same transaction, so no PIN change slips in.
  */
 export async function restoreBackup(device: BackupDevice, archive: Blob | Uint8Array): Promise<void> {
   const { kv, files, json } = await inspectArchive(archive, () => device.now());
   const archiveSettings = kv.find(([key]) => key === SETTINGS_KEY)?.[1];
   const rest = kv.filter(([key]) => key !== SETTINGS_KEY);
+  const checked = checkJson(json).then(() => (tx: IDBTransaction) => {
+    const fileStore = tx.objectStore('files');
+    for (const file of json) fileStore.put(file.record, file.path);
+  });
+  // Not left unhandled while the transaction is still being built; the transaction reports it.
+  checked.catch(() => undefined);
   await device.checkedTransaction((tx) => {
     const kvStore = tx.objectStore('kv');
     const fileStore = tx.objectStore('files');
@@ -265,11 +294,7 @@ export async function restoreBackup(device: BackupDevice, archive: Blob | Uint8A
     fileStore.clear();
     for (const [key, text] of rest) kvStore.put(text, key);
     for (const [path, record] of files) if (record.bytes) fileStore.put(record, path);
-    for (const file of json) {
-      checkJson(file);
-      fileStore.put(file.record, file.path);
-    }
-  });
+  }, checked);
   clearPreferences(device.prefs);
 }
 

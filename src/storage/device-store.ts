@@ -152,20 +152,64 @@ export class IndexedDeviceStore implements DeviceStore {
   }
 
   private backupDevice(): BackupDevice {
-    return { flush: () => this.flush(), transaction: this.transaction.bind(this), checkedTransaction: (build) => this.checkedTransaction(build), now: this.now, prefs: this.prefs };
+    return { flush: () => this.flush(), transaction: this.transaction.bind(this), checkedTransaction: (build, later) => this.checkedTransaction(build, later), now: this.now, prefs: this.prefs };
   }
 
-  /** A read-write transaction over both stores whose checks run inside it: a failed check aborts it and is no failed write. */
-  private checkedTransaction(build: (tx: IDBTransaction) => void): Promise<void> {
+  /**
+   * A read-write transaction over both stores whose checks run inside it: a failed check aborts it
+   * and is no failed write. While `later` is pending, a chain of cheap reads keeps it open; its
+   * answer is taken inside a request's callback, where the transaction still accepts writes.
+   */
+  private checkedTransaction(build: (tx: IDBTransaction) => void, later?: Promise<(tx: IDBTransaction) => void>): Promise<void> {
     let check: { error: unknown } | null = null as { error: unknown } | null;
-    const run = this.transact<void>(['kv', 'files'], 'readwrite', (tx) => {
-      try {
-        build(tx);
-      } catch (error) {
-        check = { error };
-        throw error;
-      }
-    });
+    const run = this.ready().then(
+      (db) =>
+        new Promise<void>((resolve, reject) => {
+          let tx: IDBTransaction;
+          try {
+            tx = db.transaction(['kv', 'files'], 'readwrite');
+          } catch (error) {
+            reject(error);
+            return;
+          }
+          const refuse = (error: unknown): void => {
+            check = { error };
+            try {
+              tx.abort();
+            } catch {
+              // already finished
+            }
+          };
+          tx.oncomplete = () => resolve();
+          tx.onabort = () => reject(check ? check.error : (tx.error ?? new Error(MSG_TX_INCOMPLETE)));
+          try {
+            build(tx);
+          } catch (error) {
+            refuse(error);
+            return;
+          }
+          if (!later) return;
+          let outcome: { finish: (tx: IDBTransaction) => void } | { error: unknown } | null = null as typeof outcome;
+          later.then(
+            (finish) => (outcome = { finish }),
+            (error: unknown) => (outcome = { error }),
+          );
+          const kvStore = tx.objectStore('kv');
+          const wait = (): void => {
+            if (outcome === null) {
+              kvStore.count().onsuccess = wait;
+              return;
+            }
+            if ('error' in outcome) return refuse(outcome.error);
+            try {
+              outcome.finish(tx);
+            } catch (error) {
+              refuse(error);
+            }
+          };
+          wait();
+        }),
+    );
     return this.track(run, (error) => check !== null && check.error === error);
   }
 

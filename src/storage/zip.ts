@@ -35,6 +35,8 @@ export const MSG_INFLATE_LIMIT = 'Expanded ZIP limit exceeded';
 export interface ZipEntry {
   name: string;
   bytes: Uint8Array;
+  /** The CRC-32 of the bytes when the caller has it already (worked out beside other work). */
+  crc?: number;
 }
 
 // ---- CRC-32 (slicing by eight: the backup checksums every byte of the device twice) ----
@@ -115,7 +117,7 @@ export function writeZip(entries: Iterable<ZipEntry>, options: { date?: Date } =
     if (++count > ZIP_ENTRY_LIMIT) throw new Error(MSG_TOO_MANY);
     const name = encoder.encode(normaliseName(entry.name));
     const data = entry.bytes;
-    const crc = crc32(data);
+    const crc = entry.crc ?? crc32(data);
     const local = new Uint8Array(LOCAL_SIZE + name.length);
     const lv = new DataView(local.buffer);
     lv.setUint32(0, SIG_LOCAL, true);
