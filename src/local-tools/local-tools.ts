@@ -186,6 +186,7 @@ export function showLocalTools(options: LocalToolsOptions): LocalToolsHandle {
     if (!confirmed || restoring) return;
     restoring = true;
     restoreButton.disabled = true;
+    restoreButton.setAttribute('aria-busy', 'true');
     restoreButton.textContent = TOOLS_TEXTS.restoring;
     cover();
     try {
@@ -195,6 +196,7 @@ export function showLocalTools(options: LocalToolsOptions): LocalToolsHandle {
       uncover();
       restoring = false;
       restoreButton.disabled = false;
+      restoreButton.removeAttribute('aria-busy');
       restoreButton.textContent = TOOLS_TEXTS.restore;
       fail(error);
       return;
