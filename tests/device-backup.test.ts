@@ -6,52 +6,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hashPin, type PinRecord } from '../src/core/pin/pin.ts';
 import { writeZip } from '../src/storage/zip.ts';
-import { blankUrl, DB_NAME, killBrowser, launchForTest, openApp, type AppSession } from './harness/app.ts';
-
-/** A file to seed: JSON text, or `size` bytes made in the page from `seed`. */
-type SeedFile = { path: string; text: string } | { path: string; seed: number; size: number; type: string };
+import { blankUrl, DB_NAME, killBrowser, launchForTest, openApp, seedDevice, type AppSession, type SeedFile } from './harness/app.ts';
 
 interface Dump {
   kv: Record<string, string>;
   files: Record<string, { size: number; type: string; sha: string }>;
-}
-
-/** Writes records and files straight into the device database, as the app would have left them. */
-async function seedDevice(page: Page, kv: Record<string, string>, files: SeedFile[], prefs: Record<string, string> = {}): Promise<void> {
-  await page.goto(blankUrl());
-  await page.evaluate(
-    ([name, pairs, list, local]) =>
-      new Promise<void>((ok, fail) => {
-        for (const [k, v] of Object.entries(local)) localStorage.setItem(k, v);
-        const open = indexedDB.open(name, 1);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('kv');
-          open.result.createObjectStore('files');
-        };
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['kv', 'files'], 'readwrite');
-          for (const [k, v] of Object.entries(pairs)) tx.objectStore('kv').put(v, k);
-          for (const f of list) {
-            if ('text' in f) {
-              tx.objectStore('files').put({ text: f.text, type: 'application/json', size: new TextEncoder().encode(f.text).length, modified: 1 }, f.path);
-            } else {
-              const bytes = new Uint8Array(f.size);
-              let x = f.seed;
-              for (let i = 0; i < bytes.length; i++) bytes[i] = (x = (x * 1103515245 + 12345) >>> 0) >>> 24;
-              tx.objectStore('files').put({ bytes, type: f.type, size: f.size, modified: 1 }, f.path);
-            }
-          }
-          tx.oncomplete = () => {
-            db.close();
-            ok();
-          };
-          tx.onabort = () => fail(tx.error);
-        };
-      }),
-    [DB_NAME, kv, files, prefs] as const,
-  );
 }
 
 /** Every key-value entry, and every file by its SHA-256, size and media type. */

@@ -259,26 +259,24 @@ export function showLocalTools(options: LocalToolsOptions): LocalToolsHandle {
     event.returnValue = TOOLS_TEXTS.unsaved;
   }
 
-  window.addEventListener('local-save', renderStatus);
-  window.addEventListener('local-save-error', onSaveError);
-  window.addEventListener('pos-native-command', onCommand);
-  document.addEventListener('visibilitychange', onVisibility);
-  window.addEventListener('beforeunload', onBeforeUnload);
+  const listeners: Array<[EventTarget, string, (event: never) => void]> = [
+    [window, 'local-save', renderStatus],
+    [window, 'local-save-error', onSaveError],
+    [window, 'pos-native-command', onCommand],
+    [document, 'visibilitychange', onVisibility],
+    [window, 'beforeunload', onBeforeUnload],
+    [window, 'resize', markEnd],
+  ];
+  for (const [target, type, listener] of listeners) target.addEventListener(type, listener as EventListener);
 
   renderStatus();
   options.container.prepend(node);
   markEnd();
-  window.addEventListener('resize', markEnd);
 
   return {
     node,
     destroy() {
-      window.removeEventListener('local-save', renderStatus);
-      window.removeEventListener('local-save-error', onSaveError);
-      window.removeEventListener('pos-native-command', onCommand);
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('beforeunload', onBeforeUnload);
-      window.removeEventListener('resize', markEnd);
+      for (const [target, type, listener] of listeners) target.removeEventListener(type, listener as EventListener);
       uncover();
       node.remove();
     },
