@@ -4,10 +4,14 @@
 import { assertSafeJson } from './limits';
 import { crc32 } from './zip';
 
-export type WorkRequest = { id: number; op: 'json'; bytes: Uint8Array } | { id: number; op: 'text'; text: string } | { id: number; op: 'bytes'; bytes: Uint8Array };
+/** `pack`: answer with the data packed into a Blob, which crosses back without a copy. */
+export type WorkRequest =
+  | { id: number; op: 'json'; bytes: Uint8Array }
+  | { id: number; op: 'text'; text: string; pack?: boolean }
+  | { id: number; op: 'bytes'; bytes: Uint8Array; pack?: boolean };
 
 export type WorkAnswer =
-  | { id: number; ok: true; text?: string; bytes?: Uint8Array; crc?: number }
+  | { id: number; ok: true; text?: string; bytes?: Uint8Array; blob?: Blob; crc?: number }
   | { id: number; ok: false; name: string; message: string };
 
 const encoder = new TextEncoder();
@@ -28,11 +32,9 @@ export function doWork(request: WorkRequest): WorkAnswer {
       assertSafeJson(JSON.parse(text));
       return { id, ok: true, text };
     }
-    if (request.op === 'text') {
-      const bytes = encoder.encode(request.text);
-      return { id, ok: true, bytes, crc: crc32(bytes) };
-    }
-    return { id, ok: true, bytes: request.bytes, crc: crc32(request.bytes) };
+    const bytes = request.op === 'text' ? encoder.encode(request.text) : request.bytes;
+    const crc = crc32(bytes);
+    return request.pack ? { id, ok: true, blob: new Blob([bytes as Uint8Array<ArrayBuffer>]), crc } : { id, ok: true, bytes, crc };
   } catch (error) {
     return { id, ok: false, name: error instanceof Error ? error.name : 'Error', message: error instanceof Error ? error.message : String(error) };
   }

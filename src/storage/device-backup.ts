@@ -4,7 +4,7 @@
 import { fileContent, type FileRecord } from './file-record';
 import { FILE_LIMIT, assertSafeJson, checkKey, checkKvValue, checkPath } from './limits';
 import { openPool } from './backup-pool';
-import { readZip, writeZip, type ZipEntry } from './zip';
+import { readZip, writeZip, type PackedEntry, type ZipEntry } from './zip';
 
 export const BACKUP_APP = 'varlo-pos-device-backup';
 export const BACKUP_VERSION = 1;
@@ -124,28 +124,29 @@ export async function fullBackup(device: BackupDevice, date = new Date()): Promi
 
   // The sizes recorded at writing tell early whether the copy can fit, before anything is encoded.
   if (files.reduce((n, [, record]) => n + (Number(record.size) || 0), 0) > BACKUP_LIMIT) throw new Error(MSG_BACKUP_TOO_BIG);
-  // Encoding and checksums run in the pool; photos travel there and back without a copy.
+  // Encoding, checksums and packing into Blobs run in the pool: photos go there without a copy and
+  // come back as Blobs, which the archive refers to instead of copying.
   const pool = openPool();
-  let prepared: Array<{ bytes?: Uint8Array; crc?: number }>;
+  let prepared: Array<{ blob?: Blob; crc?: number }>;
   try {
     prepared = await Promise.all(
       files.map(([, record]) => {
-        if (record.text !== undefined) return pool.run({ op: 'text', text: record.text });
+        if (record.text !== undefined) return pool.run({ op: 'text', text: record.text, pack: true });
         const bytes = fileContent(record).bytes;
-        return pool.run({ op: 'bytes', bytes }, bytes.byteLength > 0 ? [bytes.buffer] : []);
+        return pool.run({ op: 'bytes', bytes, pack: true }, bytes.byteLength > 0 ? [bytes.buffer] : []);
       }),
     );
   } finally {
     pool.close();
   }
   const listed: BackupManifest['files'] = [];
-  const entries: ZipEntry[] = [];
+  const entries: PackedEntry[] = [];
   let total = 0;
   for (const [i, [path, record]] of files.entries()) {
-    const bytes = prepared[i]?.bytes ?? new Uint8Array(0);
-    total += bytes.length;
-    listed.push({ name: path, size: bytes.length, type: record.type });
-    entries.push({ name: FILES_PREFIX + path, bytes, crc: prepared[i]?.crc });
+    const blob = prepared[i]?.blob ?? new Blob([]);
+    total += blob.size;
+    listed.push({ name: path, size: blob.size, type: record.type });
+    entries.push({ name: FILES_PREFIX + path, blob, crc: prepared[i]?.crc ?? 0 });
   }
   const manifest: BackupManifest = { app: BACKUP_APP, version: BACKUP_VERSION, kv: pairs, files: listed };
   const manifestBytes = encoder.encode(JSON.stringify(manifest));
@@ -179,7 +180,23 @@ interface PendingJson {
 
 /** Everything but the contents of the JSON files; they are checked by `checkJson`. */
 async function inspectArchive(archive: Blob | Uint8Array, now: () => number): Promise<{ kv: Array<[string, string]>; files: Array<[string, FileRecord]>; json: PendingJson[] }> {
-  const entries = await readZip(archive);
+  // Checksums run in the pool on copies of each entry, which are then the bytes to keep, so the
+  // stored records do not carry the whole archive's buffer along.
+  const pool = openPool();
+  let entries: ZipEntry[];
+  try {
+    entries = await readZip(archive, {
+      checksum: (data) =>
+        Promise.all(
+          data.map((view) => {
+            const bytes = view.slice();
+            return pool.run({ op: 'bytes', bytes }, [bytes.buffer]).then((answer) => ({ crc: answer.crc ?? -1, bytes: answer.bytes ?? new Uint8Array(0) }));
+          }),
+        ),
+    });
+  } finally {
+    pool.close();
+  }
   const byName = new Map(entries.map((entry) => [entry.name, entry]));
   const manifest = readManifest(byName.get(MANIFEST_NAME));
 
@@ -210,8 +227,7 @@ async function inspectArchive(archive: Blob | Uint8Array, now: () => number): Pr
     if (path.endsWith('.json')) {
       json.push({ path, record, bytes: entry.bytes });
     } else {
-      // A copy, so the stored record does not carry the whole archive's buffer with it.
-      record.bytes = entry.bytes.slice();
+      record.bytes = entry.bytes;
     }
     files.push([path, record]);
   }
@@ -232,8 +248,9 @@ async function checkJson(files: readonly PendingJson[]): Promise<void> {
   try {
     const answers = await Promise.allSettled(
       files.map((file) => {
-        // A copy of its own, so that handing it over does not take the whole archive along.
-        const bytes = file.bytes.slice();
+        // Handed over when the bytes have a buffer of their own; a view is copied first.
+        const own = file.bytes.byteOffset === 0 && file.bytes.byteLength === file.bytes.buffer.byteLength;
+        const bytes = own ? file.bytes : file.bytes.slice();
         return pool.run({ op: 'json', bytes }, [bytes.buffer]);
       }),
     );

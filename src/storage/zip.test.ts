@@ -189,6 +189,26 @@ describe('readZip refuses', () => {
   });
 });
 
+describe('readZip with the checksums worked out elsewhere', () => {
+  const elsewhere = async (data: Uint8Array[]) => data.map((view) => ({ crc: crc32(view), bytes: view.slice() }));
+
+  it('yields the bytes it was answered with, and still refuses a flipped byte', async () => {
+    const archive = zipped([good, { ...good, name: 'b.txt', deflate: true }]);
+    const entries = await readZip(archive, { checksum: elsewhere });
+    expect(entries.map((e) => [e.name, new TextDecoder().decode(e.bytes), e.bytes.buffer === archive.buffer])).toEqual([
+      ['a.txt', 'hello hello hello', false],
+      ['b.txt', 'hello hello hello', false],
+    ]);
+    await expect(readZip(patched(archive, 36, 1, 0x48), { checksum: elsewhere })).rejects.toThrow('ZIP CRC or size mismatch');
+  });
+
+  it('asks for no checksum before every other check has passed', async () => {
+    const checksum = vi.fn(elsewhere);
+    await expect(readZip(zipped([good, { ...good, name: '../x' }]), { checksum })).rejects.toThrow('Unsafe or duplicate ZIP path');
+    expect(checksum).not.toHaveBeenCalled();
+  });
+});
+
 describe('readZip accepts', () => {
   it('a comment, folder entries and deflated entries', async () => {
     const archive = zipped([{ name: 'files/', data: new Uint8Array(0) }, { ...good, name: 'files/a.txt', deflate: true }, good], { comment: 'backup' });

@@ -39,6 +39,13 @@ export interface ZipEntry {
   crc?: number;
 }
 
+/** An entry whose data was already packed into a Blob elsewhere, with its CRC-32. */
+export interface PackedEntry {
+  name: string;
+  blob: Blob;
+  crc: number;
+}
+
 // ---- CRC-32 (slicing by eight: the backup checksums every byte of the device twice) ----
 
 const CRC_TABLES = (() => {
@@ -104,7 +111,7 @@ const FOLD_BYTES = 8 * 1024 * 1024;
  * entries' own bytes, so the data is copied once, into the Blob, and never concatenated by hand;
  * entries may be made one by one as the writer reaches them.
  */
-export function writeZip(entries: Iterable<ZipEntry>, options: { date?: Date } = {}): Blob {
+export function writeZip(entries: Iterable<ZipEntry | PackedEntry>, options: { date?: Date } = {}): Blob {
   if (Array.isArray(entries) && entries.length > ZIP_ENTRY_LIMIT) throw new Error(MSG_TOO_MANY);
   const { time, date } = dosDateTime(options.date ?? new Date());
   const encoder = new TextEncoder();
@@ -116,8 +123,9 @@ export function writeZip(entries: Iterable<ZipEntry>, options: { date?: Date } =
   for (const entry of entries) {
     if (++count > ZIP_ENTRY_LIMIT) throw new Error(MSG_TOO_MANY);
     const name = encoder.encode(normaliseName(entry.name));
-    const data = entry.bytes;
-    const crc = entry.crc ?? crc32(data);
+    const data = 'blob' in entry ? entry.blob : entry.bytes;
+    const size = 'blob' in entry ? entry.blob.size : entry.bytes.length;
+    const crc = 'blob' in entry ? entry.crc : (entry.crc ?? crc32(entry.bytes));
     const local = new Uint8Array(LOCAL_SIZE + name.length);
     const lv = new DataView(local.buffer);
     lv.setUint32(0, SIG_LOCAL, true);
@@ -127,8 +135,8 @@ export function writeZip(entries: Iterable<ZipEntry>, options: { date?: Date } =
     lv.setUint16(10, time, true);
     lv.setUint16(12, date, true);
     lv.setUint32(14, crc, true);
-    lv.setUint32(18, data.length, true);
-    lv.setUint32(22, data.length, true);
+    lv.setUint32(18, size, true);
+    lv.setUint32(22, size, true);
     lv.setUint16(26, name.length, true);
     lv.setUint16(28, 0, true);
     local.set(name, LOCAL_SIZE);
@@ -143,17 +151,18 @@ export function writeZip(entries: Iterable<ZipEntry>, options: { date?: Date } =
     cv.setUint16(12, time, true);
     cv.setUint16(14, date, true);
     cv.setUint32(16, crc, true);
-    cv.setUint32(20, data.length, true);
-    cv.setUint32(24, data.length, true);
+    cv.setUint32(20, size, true);
+    cv.setUint32(24, size, true);
     cv.setUint16(28, name.length, true);
     cv.setUint32(42, offset, true);
     head.set(name, CENTRAL_SIZE);
     central.push(head);
 
-    offset += LOCAL_SIZE + name.length + data.length;
+    offset += LOCAL_SIZE + name.length + size;
     if (offset > ZIP_SIZE_LIMIT) throw new Error(MSG_TOO_BIG);
-    parts.push(local, data as Uint8Array<ArrayBuffer>);
-    waiting += data.length;
+    parts.push(local, data as Blob | Uint8Array<ArrayBuffer>);
+    // A packed Blob is only referred to, not copied.
+    if (!('blob' in entry)) waiting += size;
     if (waiting > FOLD_BYTES) {
       parts = [new Blob(parts)];
       waiting = 0;
@@ -192,11 +201,19 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+export interface ReadZipOptions {
+  /**
+   * Works out the CRC-32 of the stored entries' data elsewhere (beside other work, say) and
+   * answers, for each, its checksum and the bytes to yield; every other check stays here.
+   */
+  checksum?: (data: Uint8Array[]) => Promise<Array<{ crc: number; bytes: Uint8Array }>>;
+}
+
 /**
- * Reads every entry or fails; folder entries are left out. Stored entries are views into the
- * archive's buffer: a caller that keeps one apart from the archive copies it.
+ * Reads every entry or fails; folder entries are left out. Without a `checksum`, stored entries
+ * are views into the archive's buffer: a caller that keeps one apart from the archive copies it.
  */
-export async function readZip(archive: Blob | Uint8Array): Promise<ZipEntry[]> {
+export async function readZip(archive: Blob | Uint8Array, options: ReadZipOptions = {}): Promise<ZipEntry[]> {
   const declared = archive instanceof Uint8Array ? archive.byteLength : archive.size;
   if (declared > ZIP_SIZE_LIMIT) throw new Error(MSG_TOO_BIG);
   const bytes = archive instanceof Uint8Array ? archive : new Uint8Array(await archive.arrayBuffer());
@@ -221,6 +238,8 @@ export async function readZip(archive: Blob | Uint8Array): Promise<ZipEntry[]> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const seen = new Set<string>();
   const entries: ZipEntry[] = [];
+  /** Stored entries whose checksum is worked out by `options.checksum`, after every other check. */
+  const stored: Array<{ at: number; crc: number }> = [];
   let expanded = 0;
   let p = directoryOffset;
   for (let i = 0; i < total; i++) {
@@ -257,11 +276,25 @@ export async function readZip(archive: Blob | Uint8Array): Promise<ZipEntry[]> {
 
     if (name.endsWith('/')) continue;
     const data = bytes.subarray(dataStart, dataStart + compressedSize);
+    if (method === 0 && options.checksum) {
+      if (data.length !== size) throw new Error(MSG_CRC);
+      stored.push({ at: entries.length, crc });
+      entries.push({ name, bytes: data });
+      continue;
+    }
     const content = method === 0 ? data : await inflateRaw(data, size);
     if (content.length !== size || crc32(content) !== crc) throw new Error(MSG_CRC);
     entries.push({ name, bytes: content });
   }
   if (p !== end) throw new Error(MSG_DIRECTORY_LENGTH);
+  if (options.checksum && stored.length > 0) {
+    const sums = await options.checksum(stored.map(({ at }) => entries[at]!.bytes));
+    for (const [i, { at, crc }] of stored.entries()) {
+      const sum = sums[i];
+      if (!sum || sum.crc !== crc || sum.bytes.length !== entries[at]!.bytes.length) throw new Error(MSG_CRC);
+      entries[at]!.bytes = sum.bytes;
+    }
+  }
   return entries;
 }
 
