@@ -58,6 +58,15 @@ describe('writeZip', () => {
     );
   });
 
+  it('takes data already packed into a Blob with its checksum, beside plain bytes', async () => {
+    const packed = bytesOf('packed elsewhere');
+    const zip = writeZip([
+      { name: 'a', bytes: bytesOf('plain') },
+      { name: 'b', blob: new Blob([packed as Uint8Array<ArrayBuffer>]), crc: crc32(packed) },
+    ]);
+    expect((await readZip(zip)).map((e) => new TextDecoder().decode(e.bytes))).toEqual(['plain', 'packed elsewhere']);
+  });
+
   it('stores forward slashes, drops leading slashes, and refuses a parent segment', async () => {
     const zip = writeZip([{ name: '\\pos-data\\sales-2025-03.json', bytes: bytesOf('[]') }]);
     expect(names(await readZip(zip))).toEqual(['pos-data/sales-2025-03.json']);
