@@ -118,7 +118,9 @@ describe('the tools bar', () => {
     const chooser = handle.node.querySelector<HTMLInputElement>('input[type="file"]')!;
     Object.defineProperty(chooser, 'files', { value: [new File(['x'], 'copy.zip')], configurable: true });
     chooser.dispatchEvent(new Event('change'));
+    expect(button(handle.node, 'Восстановить ZIP').disabled).toBe(true);
     await settle();
+    expect(button(handle.node, 'Восстановить ZIP').disabled).toBe(false);
     expect(toasts()).toEqual(['Неизвестная копия']);
     expect(pin.asked).toEqual([]);
     expect(fake.restoreBackup).not.toHaveBeenCalled();

@@ -169,25 +169,30 @@ export function showLocalTools(options: LocalToolsOptions): LocalToolsHandle {
     overlay = null;
   }
 
-  async function restoreFrom(file: File): Promise<void> {
+  function restoreBusy(busy: boolean, label: string): void {
+    restoreButton.disabled = busy;
+    restoreButton.toggleAttribute('aria-busy', busy && label === TOOLS_TEXTS.restoring);
+    restoreButton.textContent = label;
+  }
+
+  /** Answers true when the restore went through and the reload is under way. */
+  async function restoreFrom(file: File): Promise<boolean> {
     try {
       await device.inspectBackup(file);
     } catch (error) {
       fail(error);
-      return;
+      return false;
     }
-    if (!(await requirePin('replace all data'))) return;
+    if (!(await requirePin('replace all data'))) return false;
     const confirmed = await confirmAction({
       title: TOOLS_TEXTS.replaceTitle,
       message: TOOLS_TEXTS.replaceMessage,
       confirmLabel: TOOLS_TEXTS.replaceConfirm,
       danger: true,
     });
-    if (!confirmed || restoring) return;
+    if (!confirmed || restoring) return false;
     restoring = true;
-    restoreButton.disabled = true;
-    restoreButton.setAttribute('aria-busy', 'true');
-    restoreButton.textContent = TOOLS_TEXTS.restoring;
+    restoreBusy(true, TOOLS_TEXTS.restoring);
     cover();
     try {
       await options.flushAll();
@@ -195,23 +200,26 @@ export function showLocalTools(options: LocalToolsOptions): LocalToolsHandle {
     } catch (error) {
       uncover();
       restoring = false;
-      restoreButton.disabled = false;
-      restoreButton.removeAttribute('aria-busy');
-      restoreButton.textContent = TOOLS_TEXTS.restore;
       fail(error);
-      return;
+      return false;
     }
     // The overlay stays up until the page is gone: the old page's memory must not be used or
     // written over the restored data in the moment before the reload takes it away.
     location.hash = '#/';
     reload();
+    return true;
   }
 
   chooser.addEventListener('change', () => {
     const file = chooser.files?.[0];
     // Cleared at once, so that choosing the same file again is a change too.
     chooser.value = '';
-    if (file) void restoreFrom(file);
+    if (!file) return;
+    // The button stays off from the choice to the answer, so a second copy cannot start beside it.
+    restoreBusy(true, TOOLS_TEXTS.restore);
+    void restoreFrom(file).then((reloading) => {
+      if (!reloading) restoreBusy(false, TOOLS_TEXTS.restore);
+    });
   });
 
   // ---- host commands and the page's life ----
