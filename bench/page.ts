@@ -13,6 +13,7 @@ export interface BenchResult {
   budgetMs?: number;
   maxRatio?: number;
   error?: string;
+  notes?: string;
 }
 
 declare global {
@@ -71,6 +72,7 @@ async function runScenario(s: Scenario): Promise<BenchResult> {
       result.medianMs = await time(s, iterations, samples);
     }
     if (s.p95BudgetMs !== undefined) result.p95Ms = percentile95(samples);
+    if (s.notes) result.notes = s.notes();
     return result;
   } catch (error) {
     return { name: s.name, medianMs: NaN, error: String(error instanceof Error ? error.stack ?? error.message : error) };

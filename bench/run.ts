@@ -6,7 +6,7 @@ import type { BenchResult } from './page.ts';
 
 const only = process.argv[2] ?? '';
 const { server, url } = await serveStatic('dist-bench');
-const context = await chromium.launchPersistentContext(newProfileDir(), { executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+const context = await chromium.launchPersistentContext(newProfileDir(), { executablePath: chromiumPath(), headless: true, args: [...chromiumArgs, '--enable-precise-memory-info'] });
 try {
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('page error:', e));
@@ -30,6 +30,7 @@ try {
       line += `\n    floor ${r.floorName}: ${ms(r.floorMedianMs)}  ratio ${r.ratio.toFixed(2)}`;
       if (r.maxRatio !== undefined) line += ` (aim ≤ ${r.maxRatio}${r.ratio <= r.maxRatio ? ', within' : ', OVER'})`;
     }
+    if (r.notes) line += `\n    ${r.notes}`;
     console.log(line);
   }
 } finally {

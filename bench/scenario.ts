@@ -18,6 +18,8 @@ export interface Scenario extends Measured {
   /** Ratio budget against the floor. */
   maxRatio?: number;
   iterations?: number;
+  /** A line of figures beside the timing (sizes, memory), read after the last run. */
+  notes?: () => string;
 }
 
 /** Each file in bench/scenarios/ exports `scenarios: Scenario[]`. */

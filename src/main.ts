@@ -5,6 +5,7 @@ import type { Platform } from './core/platform/platform';
 import { showSaleDone } from './register/sale-done-sheet';
 import { installBarcodeDetector, openScanner } from './scanning';
 import { IndexedDeviceStore } from './storage/device-store';
+import { showLocalTools, type LocalToolsHandle } from './local-tools';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
 import { registerScreen } from './register';
 import { appShell, posUi } from './ui/shell';
@@ -55,6 +56,7 @@ setDrawerPrinter({ configured: () => hasPrinter(), kickDrawer, printReport: prin
 window.posPrint = posPrint;
 
 const root = document.getElementById('app')!;
+let tools: LocalToolsHandle | null = null;
 const DAILY_SNAPSHOT_DELAY_MS = 4000;
 
 void startApp({
@@ -75,12 +77,13 @@ void startApp({
     window.posUi = posUi;
     const back = backCommand({ flushAll: () => store.flushAll(), closeApp: () => native.closeApp() });
     onHostCommand((host) => {
-      if (host.command === 'app.back') void back();
+      if (host.command === 'app.back' && !tools?.restoring()) void back();
     });
     window.posScan = { openScanner };
     window.posReceipts = { showSaleDone };
   },
   after: [
+    () => void (tools = showLocalTools({ device, flushAll: () => store.flushAll(), container: document.getElementById('main') ?? root, logError: platform.logError })),
     () => askPersistentStorage(),
     // The daily restore point waits until the first screen is up; its failure is only logged.
     () => void window.setTimeout(() => store.dailySnapshot().catch((error: unknown) => platform.logError('Daily restore point failed', error)), DAILY_SNAPSHOT_DELAY_MS),

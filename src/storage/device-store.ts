@@ -13,6 +13,10 @@ import {
   checkKvValue,
   checkPath,
 } from './limits';
+import { fileContent, utf8Size, type FileRecord } from './file-record';
+import { fullBackup, inspectBackup, restoreBackup, type BackupDevice, type InspectedBackup, type KeyedPreferences } from './device-backup';
+
+export { fileContent, utf8Size, type FileRecord } from './file-record';
 
 export const DB_NAME = 'varlo-pos-device-v1';
 export const DB_VERSION = 1;
@@ -23,46 +27,6 @@ const MONTH_MAPS = ['sales', 'drawers', 'stockMovements', 'stocktakes'] as const
 export const MSG_MONTH_TOO_BIG = 'Файл месяца больше32МиБ';
 export const msgPhotoMissing = (name: string) => `Отсутствует фото ${name}. Используйте полную ZIP-копию.`;
 
-/**
- * What a file looks like inside the `files` store. Text is kept as text: encoding a month file
- * on every sale would double the cost of the write, and readers of JSON want text anyway.
- */
-export interface FileRecord {
-  text?: string;
-  bytes?: Uint8Array;
-  type: string;
-  size: number;
-  modified: number;
-}
-
-const NON_ASCII = /[^\x00-\x7f]/g;
-
-/** UTF-8 length of a text, counted without encoding it (surrogate halves count 2 bytes each). */
-export function utf8Size(text: string): number {
-  let size = text.length;
-  for (const match of text.matchAll(NON_ASCII)) {
-    const c = match[0].charCodeAt(0);
-    size += c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 1 : 2;
-  }
-  return size;
-}
-
-const encoder = new TextEncoder();
-
-/** A file as read: the bytes are made from stored text only when someone asks for them. */
-export function fileContent(record: FileRecord): { bytes: Uint8Array; type: string; text?: string } {
-  if (record.text === undefined) return { bytes: record.bytes ?? new Uint8Array(0), type: record.type };
-  const text = record.text;
-  let bytes: Uint8Array | null = null;
-  return {
-    type: record.type,
-    text,
-    get bytes() {
-      return (bytes ??= encoder.encode(text));
-    },
-  };
-}
-
 type StoreName = 'kv' | 'files';
 
 export interface DeviceStoreOptions {
@@ -70,6 +34,8 @@ export interface DeviceStoreOptions {
   /** Where `local-save` and `local-save-error` are sent; the page in the app. */
   events?: EventTarget;
   now?: () => number;
+  /** The device's preference store, cleared of the shop's transient keys by a restore. */
+  prefs?: KeyedPreferences | null;
 }
 
 export class IndexedDeviceStore implements DeviceStore {
@@ -88,11 +54,13 @@ export class IndexedDeviceStore implements DeviceStore {
   private readonly factory: IDBFactory;
   private readonly events: EventTarget;
   private readonly now: () => number;
+  private readonly prefs: KeyedPreferences | null;
 
   constructor(options: DeviceStoreOptions = {}) {
     this.factory = options.indexedDB ?? globalThis.indexedDB;
     this.events = options.events ?? (typeof window !== 'undefined' ? window : new EventTarget());
     this.now = options.now ?? Date.now;
+    this.prefs = options.prefs !== undefined ? options.prefs : typeof localStorage !== 'undefined' ? localStorage : null;
     this.kv = {
       get: (key) => this.kvGet(key),
       set: (key, text) => this.kvSet(key, text),
@@ -166,6 +134,83 @@ export class IndexedDeviceStore implements DeviceStore {
   transaction<T>(mode: IDBTransactionMode, build: (tx: IDBTransaction) => () => T): Promise<T> {
     const run = this.transact(['kv', 'files'], mode, build);
     return mode === 'readwrite' ? this.track(run) : run;
+  }
+
+  /** The whole device as one ZIP archive, without the manager PIN. */
+  fullBackup(date?: Date): Promise<Blob> {
+    return fullBackup(this.backupDevice(), date);
+  }
+
+  /** Every check of a restore, without changing anything. */
+  inspectBackup(archive: Blob | Uint8Array): Promise<InspectedBackup> {
+    return inspectBackup(archive, this.now);
+  }
+
+  /** Replaces every record and file with the archive's in one transaction; this device's PIN stays. */
+  restoreBackup(archive: Blob | Uint8Array): Promise<void> {
+    return restoreBackup(this.backupDevice(), archive);
+  }
+
+  private backupDevice(): BackupDevice {
+    return { flush: () => this.flush(), transaction: this.transaction.bind(this), checkedTransaction: (build, later) => this.checkedTransaction(build, later), now: this.now, prefs: this.prefs };
+  }
+
+  /**
+   * A read-write transaction over both stores whose checks run inside it: a failed check aborts it
+   * and is no failed write. While `later` is pending, a chain of cheap reads keeps it open; its
+   * answer is taken inside a request's callback, where the transaction still accepts writes.
+   */
+  private checkedTransaction(build: (tx: IDBTransaction) => void, later?: Promise<(tx: IDBTransaction) => void>): Promise<void> {
+    let check: { error: unknown } | null = null as { error: unknown } | null;
+    const run = this.ready().then(
+      (db) =>
+        new Promise<void>((resolve, reject) => {
+          let tx: IDBTransaction;
+          try {
+            tx = db.transaction(['kv', 'files'], 'readwrite');
+          } catch (error) {
+            reject(error);
+            return;
+          }
+          const refuse = (error: unknown): void => {
+            check = { error };
+            try {
+              tx.abort();
+            } catch {
+              // already finished
+            }
+          };
+          tx.oncomplete = () => resolve();
+          tx.onabort = () => reject(check ? check.error : (tx.error ?? new Error(MSG_TX_INCOMPLETE)));
+          try {
+            build(tx);
+          } catch (error) {
+            refuse(error);
+            return;
+          }
+          if (!later) return;
+          let outcome: { finish: (tx: IDBTransaction) => void } | { error: unknown } | null = null as typeof outcome;
+          later.then(
+            (finish) => (outcome = { finish }),
+            (error: unknown) => (outcome = { error }),
+          );
+          const kvStore = tx.objectStore('kv');
+          const wait = (): void => {
+            if (outcome === null) {
+              kvStore.count().onsuccess = wait;
+              return;
+            }
+            if ('error' in outcome) return refuse(outcome.error);
+            try {
+              outcome.finish(tx);
+            } catch (error) {
+              refuse(error);
+            }
+          };
+          wait();
+        }),
+    );
+    return this.track(run, (error) => check !== null && check.error === error);
   }
 
   /**
@@ -319,14 +364,15 @@ export class IndexedDeviceStore implements DeviceStore {
     return names.map((name) => ({ name, path: prefix + name }));
   }
 
-  /** Registers a write as pending and reports how it settled. */
-  private track<T>(write: Promise<T>): Promise<T> {
+  /** Registers a write as pending and reports how it settled; a refused check is no failed write. */
+  private track<T>(write: Promise<T>, isCheck: (error: unknown) => boolean = () => false): Promise<T> {
     const settled = write.then(
       (value) => {
         this.events.dispatchEvent(new Event('local-save'));
         return value;
       },
       (error: unknown) => {
+        if (isCheck(error)) throw error;
         this.failure = error;
         this.events.dispatchEvent(new CustomEvent('local-save-error', { detail: error }));
         throw error;

@@ -59,22 +59,29 @@ export function checkKvValue(key: string, text: unknown): string {
  * the walk is iterative so a hostile document cannot overflow the call stack.
  */
 export function assertSafeJson(value: unknown): void {
-  const stack: Array<[unknown, number]> = [[value, 0]];
+  // Two parallel stacks instead of a pair per value: a month file has hundreds of thousands.
+  const values: unknown[] = [value];
+  const depths: number[] = [0];
   let visited = 0;
-  while (stack.length > 0) {
-    const [v, depth] = stack.pop()!;
+  while (values.length > 0) {
+    const v = values.pop();
+    const depth = depths.pop()!;
     visited += 1;
     if (depth > JSON_DEPTH_LIMIT || visited > JSON_VALUE_LIMIT) throw new Error(MSG_TOO_COMPLEX);
     if (typeof v === 'number') {
       if (!Number.isFinite(v)) throw new Error(MSG_BAD_NUMBER);
     } else if (Array.isArray(v)) {
-      for (let i = v.length - 1; i >= 0; i--) stack.push([v[i], depth + 1]);
+      for (let i = v.length - 1; i >= 0; i--) {
+        values.push(v[i]);
+        depths.push(depth + 1);
+      }
     } else if (v !== null && typeof v === 'object') {
       const names = Object.keys(v);
       for (let i = names.length - 1; i >= 0; i--) {
-        const name = names[i] as string;
+        const name = names[i] ?? '';
         if (UNSAFE_NAMES.has(name)) throw new Error(MSG_UNSAFE_FIELD);
-        stack.push([(v as Record<string, unknown>)[name], depth + 1]);
+        values.push((v as Record<string, unknown>)[name]);
+        depths.push(depth + 1);
       }
     }
   }

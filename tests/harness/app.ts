@@ -115,17 +115,16 @@ export async function storeNames(page: Page): Promise<string[]> {
   );
 }
 
-/** Writes key-value entries (JSON texts) into the device database before the app opens it. */
-export async function seedKv(page: Page, entries: Record<string, string>): Promise<void> {
-  await seedDevice(page, { kv: entries });
-}
+/** A file to seed: JSON text, or `size` bytes made in the page from `seed`. */
+export type SeedFile = { path: string; text: string } | { path: string; seed: number; size: number; type: string };
 
-/** Writes key-value entries and file texts (month files, say) into the device database before the app opens it. */
-export async function seedDevice(page: Page, seed: { kv?: Record<string, string>; files?: Record<string, string> }): Promise<void> {
+/** Writes records and files straight into the device database, as the app would have left them. */
+export async function seedDevice(page: Page, kv: Record<string, string>, files: SeedFile[], prefs: Record<string, string> = {}): Promise<void> {
   await page.goto(blankUrl());
   await page.evaluate(
-    ([name, pairs, files]) =>
+    ([name, pairs, list, local]) =>
       new Promise<void>((ok, fail) => {
+        for (const [k, v] of Object.entries(local)) localStorage.setItem(k, v);
         const open = indexedDB.open(name, 1);
         open.onupgradeneeded = () => {
           open.result.createObjectStore('kv');
@@ -136,16 +135,30 @@ export async function seedDevice(page: Page, seed: { kv?: Record<string, string>
           const db = open.result;
           const tx = db.transaction(['kv', 'files'], 'readwrite');
           for (const [k, v] of Object.entries(pairs)) tx.objectStore('kv').put(v, k);
-          for (const [path, text] of Object.entries(files)) tx.objectStore('files').put({ text, type: 'application/json', size: text.length, modified: Date.now() }, path);
+          for (const f of list) {
+            if ('text' in f) {
+              tx.objectStore('files').put({ text: f.text, type: 'application/json', size: new TextEncoder().encode(f.text).length, modified: 1 }, f.path);
+            } else {
+              const bytes = new Uint8Array(f.size);
+              let x = f.seed;
+              for (let i = 0; i < bytes.length; i++) bytes[i] = (x = (x * 1103515245 + 12345) >>> 0) >>> 24;
+              tx.objectStore('files').put({ bytes, type: f.type, size: f.size, modified: 1 }, f.path);
+            }
+          }
           tx.oncomplete = () => {
             db.close();
             ok();
           };
-          tx.onerror = () => fail(tx.error);
+          tx.onabort = () => fail(tx.error);
         };
       }),
-    [DB_NAME, seed.kv ?? {}, seed.files ?? {}] as const,
+    [DB_NAME, kv, files, prefs] as const,
   );
+}
+
+/** Writes key-value entries (JSON texts) into the device database before the app opens it. */
+export async function seedKv(page: Page, entries: Record<string, string>): Promise<void> {
+  await seedDevice(page, entries, []);
 }
 
 /** Kills every chromium process of a profile at once: no clean shutdown, as when a phone dies. */

@@ -129,7 +129,7 @@ export async function seedHistory(page: Page, history: History, kv: Record<strin
   };
   for (const [key, value] of Object.entries(kv)) entries[key] = typeof value === 'string' ? value : JSON.stringify(value);
   const files = Object.fromEntries([...history.months].map(([month, list]) => [salesPath(month), JSON.stringify(list)]));
-  await seedDevice(page, { kv: entries, files });
+  await seedDevice(page, entries, Object.entries(files).map(([path, text]) => ({ path, text })));
 }
 
 /** Records every month the store is asked to load, from the moment it is called. */

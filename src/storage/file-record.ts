@@ -1,0 +1,43 @@
+// How a file sits in the device database's `files` store, and how its bytes and UTF-8 size are
+// had from a record, shared by the device store and the full backup.
+
+/**
+ * What a file looks like inside the `files` store. Text is kept as text: encoding a month file
+ * on every sale would double the cost of the write, and readers of JSON want text anyway.
+ */
+export interface FileRecord {
+  text?: string;
+  bytes?: Uint8Array;
+  type: string;
+  size: number;
+  modified: number;
+}
+
+const NON_ASCII = /[^\x00-\x7f]/g;
+
+/** UTF-8 length of a text, counted without encoding it (surrogate halves count 2 bytes each). */
+export function utf8Size(text: string): number {
+  let size = text.length;
+  for (const match of text.matchAll(NON_ASCII)) {
+    const c = match[0].charCodeAt(0);
+    size += c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 1 : 2;
+  }
+  return size;
+}
+
+const encoder = new TextEncoder();
+
+/** A file as read: the bytes are made from stored text only when someone asks for them. */
+export function fileContent(record: FileRecord): { bytes: Uint8Array; type: string; text?: string } {
+  if (record.text === undefined) return { bytes: record.bytes ?? new Uint8Array(0), type: record.type };
+  const text = record.text;
+  let bytes: Uint8Array | null = null;
+  return {
+    type: record.type,
+    text,
+    get bytes() {
+      return (bytes ??= encoder.encode(text));
+    },
+  };
+}
+
