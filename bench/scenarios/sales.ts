@@ -10,9 +10,9 @@ import type { SaleRequest } from '../../src/core/sales/sales';
 import { PosStore } from '../../src/core/store/store';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
 
-const RECEIPTS_PER_MONTH = 3000;
+export const RECEIPTS_PER_MONTH = 3000;
 
-function storedReceipt(month: string, i: number): Receipt {
+export function storedReceipt(month: string, i: number): Receipt {
   const day = `${month}-${String(1 + (i % 28)).padStart(2, '0')}`;
   const at = new Date(`${day}T09:00:00`).getTime() + i * 1000;
   const lines = [0, 1, 2].map((k) => {
