@@ -2,17 +2,14 @@
 // already in it): from the press to the completed-sale sheet drawn and laid out, beside the
 // device store writing that month's text, which the sale cannot avoid.
 import paymentStyleText from '../../web/payment.css?inline';
-import { monthKey } from '../../src/core/base/dates';
-import { MONTH_KINDS } from '../../src/core/platform/month-kinds';
 import type { PosStore } from '../../src/core/store/store';
 import { registerScreen } from '../../src/register';
 import type { Screen } from '../../src/ui/routes';
 import { closeAllSheets } from '../../src/ui/sheet';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
-import { createBenchStore } from '../bench-store';
 import type { Scenario } from '../scenario';
 import { ensureStyles, freshHost, layout } from './register';
-import { RECEIPTS_PER_MONTH, storedReceipt } from './sales';
+import { storeWithBusyMonth } from './sales';
 
 const products = Array.from({ length: 60 }, (_, i) => ({
   id: `p${i}`, createdAt: 1000 + i, name: `Product ${i}`, price: 2 + (i % 12) / 4, cost: null, categoryId: null, sku: '', taxId: null, slot: (i % 8) + 1,
@@ -30,15 +27,7 @@ async function setup(): Promise<void> {
   if (!document.getElementById('bench-payment-styles')) {
     document.head.append(Object.assign(document.createElement('style'), { id: 'bench-payment-styles', textContent: paymentStyleText }));
   }
-  ({ store, device } = await createBenchStore());
-  await device.kv.set('pos:products:v1', JSON.stringify(products));
-  await store.init();
-  const month = monthKey(Date.now());
-  const list = await store.loadMonth(month);
-  for (let i = 0; i < RECEIPTS_PER_MONTH; i++) list.push(storedReceipt(month, i));
-  await store.writeSalesMonth(month);
-  busyPath = MONTH_KINDS.sales.path(month);
-  busyText = JSON.stringify(list);
+  ({ store, device, path: busyPath, text: busyText } = await storeWithBusyMonth(products));
   screen?.destroy?.();
   screen = registerScreen(store);
   freshHost().append(screen.node);

@@ -10,9 +10,9 @@ import type { SaleRequest } from '../../src/core/sales/sales';
 import { PosStore } from '../../src/core/store/store';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
 
-export const RECEIPTS_PER_MONTH = 3000;
+const RECEIPTS_PER_MONTH = 3000;
 
-export function storedReceipt(month: string, i: number): Receipt {
+function storedReceipt(month: string, i: number): Receipt {
   const day = `${month}-${String(1 + (i % 28)).padStart(2, '0')}`;
   const at = new Date(`${day}T09:00:00`).getTime() + i * 1000;
   const lines = [0, 1, 2].map((k) => {
@@ -52,16 +52,20 @@ let store: PosStore;
 let busyPath = '';
 let busyText = '';
 
-async function busyMonth(): Promise<void> {
-  ({ store, device } = await createBenchStore());
-  await device.kv.set('pos:products:v1', JSON.stringify(products));
-  await store.init();
+/** A fresh store whose current month already holds 3,000 receipts; the month's path and text. */
+export async function storeWithBusyMonth(catalogue: readonly object[]): Promise<{ store: PosStore; device: IndexedDeviceStore; path: string; text: string }> {
+  const made = await createBenchStore();
+  await made.device.kv.set('pos:products:v1', JSON.stringify(catalogue));
+  await made.store.init();
   const month = monthKey(Date.now());
-  const list = await store.loadMonth(month);
+  const list = await made.store.loadMonth(month);
   for (let i = 0; i < RECEIPTS_PER_MONTH; i++) list.push(storedReceipt(month, i));
-  await store.writeSalesMonth(month);
-  busyPath = MONTH_KINDS.sales.path(month);
-  busyText = JSON.stringify(list);
+  await made.store.writeSalesMonth(month);
+  return { ...made, path: MONTH_KINDS.sales.path(month), text: JSON.stringify(list) };
+}
+
+async function busyMonth(): Promise<void> {
+  ({ store, device, path: busyPath, text: busyText } = await storeWithBusyMonth(products));
   request = { lines: cart, payments: [{ method: 'cash', amount: priceCart(cart).total, tendered: 20 }] };
 }
 
