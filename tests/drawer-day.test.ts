@@ -219,5 +219,14 @@ describe('held sales', () => {
     await cartLine(page, 'Edit Tea, quantity 1, $2.50').waitFor();
     await heldButton(page, 40).waitFor();
     expect((await readJson<unknown[]>(page, 'pos:holds:v1'))?.length).toBe(40);
+
+    // With the shelf full, holding the open cart to resume another is refused and changes nothing.
+    await heldButton(page, 40).click();
+    await page.getByRole('dialog', { name: 'Held sales' }).getByRole('button', { name: 'Resume held 0, $2.75' }).click();
+    await page.getByRole('dialog', { name: 'A sale is already open' }).getByRole('button', { name: /Hold it too, then resume/ }).click();
+    await page.getByText('Couldn’t hold the open sale. Nothing was changed').waitFor();
+    await cartLine(page, 'Edit Tea, quantity 1, $2.50').waitFor();
+    expect((await readJson<Array<{ label: string }>>(page, 'pos:holds:v1'))?.some((h) => h.label === 'held 0')).toBe(true);
+    await heldButton(page, 40).waitFor();
   });
 });
