@@ -100,7 +100,9 @@ async function inspect(page: Page, source: { shared: number } | { base64: string
 }
 
 const sharedCount = (page: Page) => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length);
-const toasts = (page: Page) => page.locator('.toast:not(.leaving) .toast-message').allTextContents();
+/** The toasts on screen, less the register's start-the-day prompt, which has nothing to do with sharing. */
+const toasts = async (page: Page): Promise<string[]> =>
+  (await page.locator('.toast:not(.leaving) .toast-message').allTextContents()).filter((text) => !text.startsWith('Start the day'));
 
 /** A solid red PNG of the given size as a data text, made by the page's own canvas. */
 const redLogo = (page: Page, width: number, height: number) =>

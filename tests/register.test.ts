@@ -1,35 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchForTest, openApp, readJson, seedKv } from './harness/app.ts';
+import { readJson } from './harness/app.ts';
+import { cartLine, openShop } from './harness/shop.ts';
 
-const product = (id: string, name: string, price: number, patch: Record<string, unknown> = {}) => ({
-  id, createdAt: 1000 + Number(id.slice(1)), name, price, cost: null, categoryId: 'drinks', sku: '', taxId: null, slot: 1,
-  soldBy: 'each', unit: '', photo: null, options: [], stock: null, lowStock: null, ...patch,
-});
-
-const PRODUCTS = [
-  product('p1', 'Tea', 2.5, { sku: '400123' }),
-  product('p2', 'Apples', 2.99, { soldBy: 'measure', unit: 'kg', categoryId: 'food' }),
-  product('p3', 'Latte', 4, {
-    options: [{ id: 'g1', name: 'Milk', required: true, multi: false, choices: [{ id: 'c1', name: 'Whole', delta: 0 }, { id: 'c2', name: 'Oat', delta: 0.5 }] }],
-  }),
-  product('p4', 'Croissant', 3.2, { stock: 0, categoryId: 'food' }),
-];
-
-async function openRegister(options: { viewport?: { width: number; height: number }; theme?: 'light' | 'dark' } = {}) {
-  const session = await launchForTest({ viewport: options.viewport ?? { width: 1180, height: 820 } });
-  await seedKv(session.page, {
-    'pos:settings:v1': JSON.stringify({ storeName: 'Corner Café', onboarded: true, theme: options.theme ?? 'light', defaultTaxId: 't1' }),
-    'pos:products:v1': JSON.stringify(PRODUCTS),
-    'pos:categories:v1': JSON.stringify([{ id: 'drinks', name: 'Drinks' }, { id: 'food', name: 'Food' }]),
-    'pos:taxes:v1': JSON.stringify([{ id: 't1', name: 'VAT', rate: 10 }]),
-  });
-  await openApp(session.page);
-  return session;
-}
-
-const cartLine = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const openRegister = openShop;
 
 async function storedDraft(page: Page) {
   return readJson<{ lines: Array<{ name: string; qty: number }> } | null>(page, 'pos:draft:v1');

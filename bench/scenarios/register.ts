@@ -23,7 +23,7 @@ function catalogue(count: number): Product[] {
   }));
 }
 
-function ensureStyles(): void {
+export function ensureStyles(): void {
   // The scenarios after this file build no DOM, so the app's styles staying on the page is harmless.
   if (document.getElementById('bench-app-styles')) return;
   document.head.append(Object.assign(document.createElement('style'), { id: 'bench-app-styles', textContent: styleText + registerStyleText }));
@@ -44,7 +44,7 @@ function box(previous: HTMLElement | null): HTMLElement {
   return next;
 }
 
-function freshHost(): HTMLElement {
+export function freshHost(): HTMLElement {
   host = box(host);
   host.id = 'app';
   return host;
@@ -56,7 +56,7 @@ function freshFloorHost(): HTMLElement {
 }
 
 /** Style and layout, the work between a DOM change and the next paint. */
-function layout(): void {
+export function layout(): void {
   void document.body.getBoundingClientRect();
   void (host?.lastElementChild as HTMLElement | null)?.offsetHeight;
   void (floorHost?.lastElementChild as HTMLElement | null)?.offsetHeight;

@@ -52,16 +52,20 @@ let store: PosStore;
 let busyPath = '';
 let busyText = '';
 
-async function busyMonth(): Promise<void> {
-  ({ store, device } = await createBenchStore());
-  await device.kv.set('pos:products:v1', JSON.stringify(products));
-  await store.init();
+/** A fresh store whose current month already holds 3,000 receipts; the month's path and text. */
+export async function storeWithBusyMonth(catalogue: readonly object[]): Promise<{ store: PosStore; device: IndexedDeviceStore; path: string; text: string }> {
+  const made = await createBenchStore();
+  await made.device.kv.set('pos:products:v1', JSON.stringify(catalogue));
+  await made.store.init();
   const month = monthKey(Date.now());
-  const list = await store.loadMonth(month);
+  const list = await made.store.loadMonth(month);
   for (let i = 0; i < RECEIPTS_PER_MONTH; i++) list.push(storedReceipt(month, i));
-  await store.writeSalesMonth(month);
-  busyPath = MONTH_KINDS.sales.path(month);
-  busyText = JSON.stringify(list);
+  await made.store.writeSalesMonth(month);
+  return { ...made, path: MONTH_KINDS.sales.path(month), text: JSON.stringify(list) };
+}
+
+async function busyMonth(): Promise<void> {
+  ({ store, device, path: busyPath, text: busyText } = await storeWithBusyMonth(products));
   request = { lines: cart, payments: [{ method: 'cash', amount: priceCart(cart).total, tendered: 20 }] };
 }
 

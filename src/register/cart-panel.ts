@@ -9,6 +9,7 @@ import { clearEl, el } from '../ui/el';
 import { keepFocus } from '../ui/focus';
 import { icon } from '../ui/icons';
 import { topSheet } from '../ui/sheet';
+import { holdButton } from './held-sales';
 import { openLineEditor } from './line-editor';
 import { openOrderDiscountSheet } from './order-discount-sheet';
 import { openPayment } from './payment-sheet';
@@ -87,14 +88,15 @@ export function cartPanel(ctx: RegisterHooks): CartPanel {
   const madeInert: HTMLElement[] = [];
 
   const headingId = 'cart-heading';
-  const clearButton = el('button.btn.btn-sm.btn-ghost', { type: 'button', html: icon('trash', 16, 2), onclick: () => ctx.clearSale() }, 'Clear');
+  const clearButton = el('button.btn.btn-sm.btn-ghost', { type: 'button', html: icon('trash', 16, 2), onclick: () => ctx.clearWithUndo() }, 'Clear');
   const closeButton = el('button.icon-btn.cart-close', { type: 'button', 'aria-label': 'Close cart', title: 'Close cart', html: icon('chevD', 20, 2), onclick: () => close() });
+  const headActions = el('div.cart-head-actions');
   const linesRegion = el('div.cart-lines');
   const foot = el('div.cart-foot');
   const panel = el(
     'aside.cart-panel',
     { 'aria-labelledby': headingId },
-    el('div.cart-head', null, el('h2.cart-title', { id: headingId }, 'Current sale'), clearButton, closeButton),
+    el('div.cart-head', null, el('h2.cart-title', { id: headingId }, 'Current sale'), headActions, closeButton),
     linesRegion,
     foot,
   );
@@ -221,6 +223,7 @@ export function cartPanel(ctx: RegisterHooks): CartPanel {
     document.body.classList.toggle(CART_BAR_CLASS, !empty);
     if (empty) close();
     clearButton.disabled = empty;
+    keepFocus(headActions, () => headActions.replaceChildren(holdButton(ctx), clearButton));
     state.lastLine = null;
     const draft = draftOf(ctx);
     const text = JSON.stringify(draft);

@@ -46,17 +46,20 @@ afterEach(async () => {
 const prompts = () => page.queries.toastTexts().filter((t) => t === page.dayStart.DAY_START_PROMPT);
 
 describe('checkDayStart', () => {
-  it('the drawer button carries the dot until today is started', async () => {
+  it('the drawer button carries the dot, and the prompt stays, until today is started', async () => {
     const ctx = registerOn(shop.store);
     const drawer = page.dayStart.drawerButton(ctx);
     document.body.append(drawer.node);
     expect(page.queries.accessibleName(drawer.node)).toBe('Cash drawer');
     await page.dayStart.checkDayStart(ctx);
     expect(drawer.node.classList.contains('has-dot')).toBe(true);
+    expect(prompts()).toHaveLength(1);
 
     await shop.store.openDrawer({ float: 10 });
     await page.dayStart.checkDayStart(ctx);
     expect(drawer.node.classList.contains('has-dot')).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(prompts()).toEqual([]);
 
     drawer.node.click();
     await settle();

@@ -3,7 +3,7 @@
 import { el } from '../ui/el';
 import { icon } from '../ui/icons';
 import { topSheet } from '../ui/sheet';
-import { toast } from '../ui/toast';
+import { toast, type ToastHandle } from '../ui/toast';
 import { isDayStarted, openDrawerScreen } from '../screens/drawer/index';
 import type { ToolbarButton } from './held-sales';
 import type { RegisterContext } from './register-state';
@@ -13,6 +13,8 @@ export const DAY_START_PROMPT = 'Start the day with an opening float to reconcil
 
 /** Shown once per page load, whichever register screen shows it. */
 let prompted = false;
+/** The prompt on screen; it goes as soon as the day is started, not 8 seconds later. */
+let promptToast: ToastHandle | null = null;
 
 /** The drawer buttons of each register screen, for the dot. */
 const buttons = new WeakMap<RegisterContext, Set<HTMLButtonElement>>();
@@ -54,9 +56,13 @@ export async function checkDayStart(ctx: RegisterContext): Promise<void> {
   }
   if (checks.get(ctx) !== check) return;
   for (const button of buttons.get(ctx) ?? []) setDot(button, !started);
+  if (started) {
+    promptToast?.dismiss();
+    promptToast = null;
+  }
   if (started || prompted || topSheet()) return;
   prompted = true;
-  toast(DAY_START_PROMPT, {
+  promptToast = toast(DAY_START_PROMPT, {
     icon: 'coins',
     duration: PROMPT_MS,
     action: { label: 'Start', onClick: () => openDrawerScreen(ctx.store) },

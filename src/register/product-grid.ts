@@ -21,6 +21,8 @@ export const DRAG_THRESHOLD = 6;
 export interface ProductGrid {
   node: HTMLElement;
   searchInput: HTMLInputElement;
+  /** The search box first; the register adds its buttons after it. */
+  toolbar: HTMLElement;
   renderChips(): void;
   renderGrid(): void;
   /** Sets the search text in the box too. */
@@ -63,10 +65,11 @@ export function productGrid(ctx: RegisterHooks): ProductGrid {
   // A capture lost without an up (the tile left the page) must not leave the grid frozen.
   grid.addEventListener('lostpointercapture', onPointerEnd);
 
+  const toolbar = el('div.register-toolbar', null, el('div.search-box', { html: icon('search', 17, 2) }, searchInput));
   const node = el(
     'section.register-catalog',
     { 'aria-label': 'Product catalog' },
-    el('div.register-toolbar', null, el('div.search-box', { html: icon('search', 17, 2) }, searchInput)),
+    toolbar,
     chips,
     arrangeBar,
     grid,
@@ -282,7 +285,7 @@ export function productGrid(ctx: RegisterHooks): ProductGrid {
     void saveOrder(ctx, ids).then(() => renderGrid());
   }
 
-  return { node, searchInput, renderChips, renderGrid, showSearch };
+  return { node, searchInput, toolbar, renderChips, renderGrid, showSearch };
 }
 
 /*

@@ -12,4 +12,6 @@ export interface RegisterHooks extends RegisterContext {
   pickProduct(product: Product): void;
   /** Switches the filter and draws chips and grid. */
   setFilter(filter: RegisterContext['state']['filter']): void;
+  /** The Clear button: empties the sale and offers to put it back. */
+  clearWithUndo(): void;
 }

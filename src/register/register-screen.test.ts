@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProductForm } from '../core/catalog/catalog-normalise';
 import type { Product } from '../core/catalog/catalog-types';
 import { PosStore } from '../core/store/store';
 import { fakeDevice, testPlatform, type FakeDevice } from '../core/testing/test-platform';
+import { toastRoot } from '../ui/layers';
 import { closeAllSheets } from '../ui/sheet';
 import { registerScreen } from './register-screen';
 
@@ -34,6 +35,8 @@ const cartLines = () => Array.from(document.querySelectorAll('.cart-line')).map(
 
 afterEach(() => {
   closeAllSheets();
+  // The toast root outlives the body; old toasts must not show up in the next test.
+  toastRoot().replaceChildren();
   document.body.replaceChildren();
 });
 
@@ -76,6 +79,37 @@ describe('the register screen', () => {
     tile('Bun')!.click();
     button('Undo')!.click();
     expect(cartLines()).toEqual(['Edit Bun, quantity 1, $1.20']);
+    screen.destroy?.();
+  });
+
+  it('a recorded sale or a held one empties the cart without offering to bring it back', async () => {
+    const { store } = await withProducts([{ name: 'Tea', price: 2.5 }]);
+    const screen = mount(store);
+    const toasts = () => Array.from(document.querySelectorAll('.toast-message')).map((t) => t.textContent);
+    tile('Tea')!.click();
+    button('Charge $2.50')!.click();
+    button('Complete sale · $2.50')!.click();
+    await vi.waitFor(() => expect(button('New sale')).toBeDefined());
+    expect(cartLines()).toEqual([]);
+    expect(toasts()).not.toContain('Sale cleared');
+    expect(button('Undo')).toBeUndefined();
+
+    closeAllSheets();
+    tile('Tea')!.click();
+    button('Hold')!.click();
+    button('Hold sale')!.click();
+    await vi.waitFor(() => expect(toasts()).toContain('Sale held. Resume it from Held sales'));
+    expect(cartLines()).toEqual([]);
+    expect(toasts()).not.toContain('Sale cleared');
+    screen.destroy?.();
+  });
+
+  it('the toolbar holds the search, the drawer and the held sales in that order', async () => {
+    const { store } = await withProducts([{ name: 'Tea', price: 2.5 }]);
+    await store.addHold({ label: '10:00 · $2.50', name: '', lines: [{ productId: null, name: 'Tea', unitPrice: 2.5, qty: 1, taxRate: 0, taxName: '' }], orderDiscount: null });
+    const screen = mount(store);
+    const names = Array.from(document.querySelectorAll('.register-toolbar > *')).map((n) => n.querySelector('input')?.getAttribute('aria-label') ?? n.getAttribute('aria-label'));
+    expect(names).toEqual(['Search products or scan a barcode', 'Cash drawer', 'Held sales, 1 sale on hold']);
     screen.destroy?.();
   });
 

@@ -8,6 +8,8 @@ import type { Screen } from '../ui/routes';
 import { topSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
 import { cartPanel } from './cart-panel';
+import { checkDayStart, drawerButton } from './day-start';
+import { heldSalesButton } from './held-sales';
 import { keyboardScanner } from './keyboard-scanner';
 import { productGrid } from './product-grid';
 import type { RegisterHooks } from './register-hooks';
@@ -70,14 +72,19 @@ export function registerScreen(store: PosStore): Screen {
       grid.renderGrid();
     },
     pickProduct: (product) => pickProduct(ctx, product),
-    clearSale,
-    checkDayStart: () => undefined,
+    clearSale: emptySale,
+    clearWithUndo,
+    checkDayStart: () => void checkDayStart(ctx),
   };
 
   const grid = productGrid(ctx);
   const cart = cartPanel(ctx);
+  const drawer = drawerButton(ctx);
+  const held = heldSalesButton(ctx, { openCart: () => cart.open(), focusSearch: () => grid.searchInput.focus() });
+  grid.toolbar.append(drawer.node, held.node);
 
-  function clearSale(): void {
+  /** The cart's Clear button: the sale can be put back until something new goes in. */
+  function clearWithUndo(): void {
     if (state.lines.length === 0) return;
     const kept = { lines: state.lines, orderDiscount: state.orderDiscount, reward: state.reward, rewardTarget: state.rewardTarget, customer: state.customer };
     emptySale();
@@ -123,6 +130,7 @@ export function registerScreen(store: PosStore): Screen {
     grid.renderChips();
     grid.renderGrid();
     cart.renderCart();
+    ctx.checkDayStart();
   });
   const stopReplace = store.on('replace', () => {
     if (state.lines.length === 0 && !state.orderDiscount) return;
@@ -139,11 +147,14 @@ export function registerScreen(store: PosStore): Screen {
   grid.renderGrid();
   cart.renderCart();
   if (restored && store.consumeRestoredDraft()) toast('Picked up where you left off', { icon: 'cart', duration: RESTORED_TOAST_MS });
+  ctx.checkDayStart();
 
   return {
     node,
     destroy() {
       cart.destroy();
+      drawer.destroy();
+      held.destroy();
       stopChange();
       stopReplace();
       document.removeEventListener('keydown', onKey, true);

@@ -37,4 +37,14 @@ describe('drawer days', () => {
     const { store } = await openSalesShop({ kv: Object.keys(files).length ? { 'pos:drawers:v1': ['2025-03'] } : {}, files });
     expect(await isDayStarted(store)).toBe(started);
   });
+
+  it('a first day of a month counts as started at the change its start sends, before the month is listed', async () => {
+    const { store } = await openSalesShop();
+    const seen: Array<Promise<boolean>> = [];
+    const stop = store.on('change', () => seen.push(isDayStarted(store)));
+    await store.openDrawer({});
+    stop();
+    expect(await Promise.all(seen)).toContain(true);
+    expect(await seen[0]).toBe(true);
+  });
 });

@@ -43,8 +43,11 @@ export async function closedDrawerDays(store: Pick<DrawerDaysStore, 'drawerMonth
   return days.filter(isClosedDay);
 }
 
+/*
+ * Asks the month itself, not the list of months: a month's first day is in memory (and `change`
+ * has gone out) before its write lists the month, and an unlisted month is never read from disk.
+ */
 export async function isDayStarted(store: DrawerDaysStore, date: string = dayKey(store.now())): Promise<boolean> {
-  if (!store.drawerMonths.includes(date.slice(0, 7))) return false;
   try {
     return (await store.drawerDay(date)) !== null;
   } catch (error) {

@@ -1,0 +1,84 @@
+// What a cashier waits for when pressing the final pay button in a busy month (3,000 receipts
+// already in it): from the press to the completed-sale sheet drawn and laid out, beside the
+// device store writing that month's text, which the sale cannot avoid.
+import paymentStyleText from '../../web/payment.css?inline';
+import type { PosStore } from '../../src/core/store/store';
+import { registerScreen } from '../../src/register';
+import type { Screen } from '../../src/ui/routes';
+import { closeAllSheets } from '../../src/ui/sheet';
+import type { IndexedDeviceStore } from '../../src/storage/device-store';
+import type { Scenario } from '../scenario';
+import { ensureStyles, freshHost, layout } from './register';
+import { storeWithBusyMonth } from './sales';
+
+const products = Array.from({ length: 60 }, (_, i) => ({
+  id: `p${i}`, createdAt: 1000 + i, name: `Product ${i}`, price: 2 + (i % 12) / 4, cost: null, categoryId: null, sku: '', taxId: null, slot: (i % 8) + 1,
+  soldBy: 'each', unit: '', photo: null, options: [], stock: i % 2 === 0 ? 1_000_000 : null, lowStock: null,
+}));
+
+let store: PosStore;
+let device: IndexedDeviceStore;
+let screen: Screen | null = null;
+let busyPath = '';
+let busyText = '';
+
+async function setup(): Promise<void> {
+  ensureStyles();
+  if (!document.getElementById('bench-payment-styles')) {
+    document.head.append(Object.assign(document.createElement('style'), { id: 'bench-payment-styles', textContent: paymentStyleText }));
+  }
+  ({ store, device, path: busyPath, text: busyText } = await storeWithBusyMonth(products));
+  screen?.destroy?.();
+  screen = registerScreen(store);
+  freshHost().append(screen.node);
+}
+
+const find = <T extends HTMLElement>(selector: string): T => {
+  const found = document.querySelector<T>(selector);
+  if (!found) throw new Error(`nothing matches ${selector}`);
+  return found;
+};
+
+/** Resolves once the completed-sale sheet is in the page. */
+function saleDoneShown(): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.sale-done')) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+export const scenarios: Scenario[] = [
+  {
+    name: 'register: the final pay button to the completed-sale sheet, 3,000 receipts in the month',
+    budgetMs: 200,
+    iterations: 12,
+    setup,
+    before: async () => {
+      closeAllSheets();
+      // Sheets leave with a short animation; the next sale starts on a quiet page.
+      await new Promise((ok) => setTimeout(ok, 260));
+      await store.flushAll();
+      if (document.querySelector('.sale-done')) throw new Error('the last completed-sale sheet is still on the page');
+      find<HTMLButtonElement>('.register-grid > [data-id="p0"]').click();
+      find<HTMLButtonElement>('.register-grid > [data-id="p1"]').click();
+      find<HTMLButtonElement>('.cart-charge').click();
+      layout();
+    },
+    run: async () => {
+      const shown = saleDoneShown();
+      find<HTMLButtonElement>('.pay-complete').click();
+      await shown;
+      layout();
+    },
+    floor: {
+      name: 'device-store write of that month’s text',
+      run: async () => {
+        await device.fs.write(busyPath, busyText);
+      },
+    },
+  },
+];

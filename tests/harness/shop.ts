@@ -1,0 +1,79 @@
+// A small café catalogue seeded into a fresh profile, and the register opened on it; the browser
+// tests of selling, the drawer day and the sheets' audits all ring up against this shop.
+import type { Page } from 'playwright-core';
+import { launchForTest, openApp, readFileText, readJson, seedKv, type AppSession } from './app.ts';
+
+const product = (id: string, name: string, price: number, patch: Record<string, unknown> = {}) => ({
+  id, createdAt: 1000 + Number(id.slice(1)), name, price, cost: null, categoryId: 'drinks', sku: '', taxId: null, slot: 1,
+  soldBy: 'each', unit: '', photo: null, options: [], stock: null, lowStock: null, ...patch,
+});
+
+export const PRODUCTS = [
+  product('p1', 'Tea', 2.5, { sku: '400123' }),
+  product('p2', 'Apples', 2.99, { soldBy: 'measure', unit: 'kg', categoryId: 'food' }),
+  product('p3', 'Latte', 4, {
+    options: [{ id: 'g1', name: 'Milk', required: true, multi: false, choices: [{ id: 'c1', name: 'Whole', delta: 0 }, { id: 'c2', name: 'Oat', delta: 0.5 }] }],
+  }),
+  product('p4', 'Croissant', 3.2, { stock: 0, categoryId: 'food' }),
+];
+
+export interface ShopOptions {
+  viewport?: { width: number; height: number };
+  theme?: 'light' | 'dark';
+  /** Merged into the settings record. */
+  settings?: Record<string, unknown>;
+  /** Extra key-value entries (JSON texts). */
+  kv?: Record<string, string>;
+  /** Runs in the page before the app, on every load (fault injection). */
+  initScript?: () => void;
+  profileDir?: string;
+}
+
+export async function openShop(options: ShopOptions = {}): Promise<AppSession> {
+  const session = await launchForTest({ viewport: options.viewport ?? { width: 1180, height: 820 }, ...(options.profileDir ? { profileDir: options.profileDir } : {}) });
+  if (options.initScript) await session.page.addInitScript(options.initScript);
+  await seedKv(session.page, {
+    'pos:settings:v1': JSON.stringify({ storeName: 'Corner Café', onboarded: true, theme: options.theme ?? 'light', defaultTaxId: 't1', ...options.settings }),
+    'pos:products:v1': JSON.stringify(PRODUCTS),
+    'pos:categories:v1': JSON.stringify([{ id: 'drinks', name: 'Drinks' }, { id: 'food', name: 'Food' }]),
+    'pos:taxes:v1': JSON.stringify([{ id: 't1', name: 'VAT', rate: 10 }]),
+    ...options.kv,
+  });
+  await openApp(session.page);
+  return session;
+}
+
+export interface StoredPayment {
+  method: string;
+  amount: number;
+  tendered?: number;
+  change?: number;
+  tip?: number;
+}
+
+export interface StoredReceipt {
+  id: string;
+  number: number;
+  date: string;
+  type: string;
+  lines: Array<{ name: string; qty: number; discount: unknown; total: number; options?: Array<{ name: string }> }>;
+  subtotal: number;
+  discountTotal: number;
+  taxTotal: number;
+  total: number;
+  payments: StoredPayment[];
+  customerId?: string;
+  creditSpent?: number;
+  reward?: { kind: string; name: string; value: number };
+}
+
+/** Every receipt in the device's sales files, oldest number first. */
+export async function storedReceipts(page: Page): Promise<StoredReceipt[]> {
+  const months = (await readJson<string[]>(page, 'pos:months:v1')) ?? [];
+  const all: StoredReceipt[] = [];
+  for (const month of months) all.push(...(JSON.parse((await readFileText(page, `pos-data/sales-${month}.json`)) ?? '[]') as StoredReceipt[]));
+  return all.sort((a, b) => a.number - b.number);
+}
+
+/** The accessible name of a cart line, as the cart button announces it. */
+export const cartLine = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
