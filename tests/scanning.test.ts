@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, launchForTest, openApp } from './harness/app.ts';
 import { writeBarcodeVideo, type Symbol } from './harness/barcode-video.ts';
+import { cartLine, openShop } from './harness/shop.ts';
 
 const BLOCKED = 'Camera access was blocked. Allow it in your browser settings to scan.';
 
@@ -96,5 +97,16 @@ describe('the camera scanner on the fallback detector', () => {
     await sheet.getByText(BLOCKED).waitFor();
     expect(await cameraRequests(page)).toBe(2);
     expect(await codes(page)).toEqual([]);
+  });
+});
+
+describe('the register’s camera button', () => {
+  it('rings up the product whose SKU the camera reads', async () => {
+    const { page, errors } = await openShop({ camera: { video: writeBarcodeVideo([{ encoder: 'code128', text: '400123' }]), permission: 'granted' } });
+    await page.getByRole('button', { name: 'Scan a barcode with the camera' }).click();
+    await page.getByRole('dialog', { name: 'Scan barcode' }).waitFor({ state: 'detached', timeout: 15_000 });
+    await cartLine(page, 'Edit Tea, quantity 1, $2.50').waitFor();
+    await page.getByText('Tea · 1 in cart').waitFor();
+    expect(errors).toEqual([]);
   });
 });

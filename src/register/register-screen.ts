@@ -3,7 +3,9 @@
 import type { CartLine } from '../core/pricing/cart-pricing';
 import type { Discount } from '../core/pricing/pricing-rules';
 import type { PosStore } from '../core/store/store';
+import { canScanWithCamera, openScanner } from '../scanning';
 import { el } from '../ui/el';
+import { icon } from '../ui/icons';
 import type { Screen } from '../ui/routes';
 import { topSheet } from '../ui/sheet';
 import { toast } from '../ui/toast';
@@ -82,6 +84,17 @@ export function registerScreen(store: PosStore): Screen {
   const drawer = drawerButton(ctx);
   const held = heldSalesButton(ctx, { openCart: () => cart.open(), focusSearch: () => grid.searchInput.focus() });
   grid.toolbar.append(drawer.node, held.node);
+  if (canScanWithCamera()) {
+    grid.toolbar.append(
+      el('button.icon-btn', {
+        type: 'button',
+        html: icon('scan', 18, 1.8),
+        'aria-label': 'Scan a barcode with the camera',
+        title: 'Scan a barcode with the camera',
+        onclick: () => openScanner({ onCode: (code) => handleScannedCode(ctx, code) }),
+      }),
+    );
+  }
 
   /** The cart's Clear button: the sale can be put back until something new goes in. */
   function clearWithUndo(): void {

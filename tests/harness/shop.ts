@@ -2,6 +2,7 @@
 // tests of selling, the drawer day and the sheets' audits all ring up against this shop.
 import type { Page } from 'playwright-core';
 import { launchForTest, openApp, readFileText, readJson, seedKv, type AppSession } from './app.ts';
+import type { LaunchOptions } from './chromium.ts';
 
 const product = (id: string, name: string, price: number, patch: Record<string, unknown> = {}) => ({
   id, createdAt: 1000 + Number(id.slice(1)), name, price, cost: null, categoryId: 'drinks', sku: '', taxId: null, slot: 1,
@@ -27,10 +28,16 @@ export interface ShopOptions {
   /** Runs in the page before the app, on every load (fault injection). */
   initScript?: () => void;
   profileDir?: string;
+  /** A fake camera playing this video, with the permission answered at once. */
+  camera?: LaunchOptions['camera'];
 }
 
 export async function openShop(options: ShopOptions = {}): Promise<AppSession> {
-  const session = await launchForTest({ viewport: options.viewport ?? { width: 1180, height: 820 }, ...(options.profileDir ? { profileDir: options.profileDir } : {}) });
+  const session = await launchForTest({
+    viewport: options.viewport ?? { width: 1180, height: 820 },
+    ...(options.profileDir ? { profileDir: options.profileDir } : {}),
+    ...(options.camera ? { camera: options.camera } : {}),
+  });
   if (options.initScript) await session.page.addInitScript(options.initScript);
   await seedKv(session.page, {
     'pos:settings:v1': JSON.stringify({ storeName: 'Corner Café', onboarded: true, theme: options.theme ?? 'light', defaultTaxId: 't1', ...options.settings }),
