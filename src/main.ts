@@ -4,7 +4,7 @@ import { PosStore } from './core/store/store';
 import type { Platform } from './core/platform/platform';
 import { IndexedDeviceStore } from './storage/device-store';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
-import { registerScreen } from './register';
+import { openWelcome, registerScreen, shouldWelcome } from './register';
 import { appShell, posUi } from './ui/shell';
 import { reportsScreen } from './screens/reports';
 import { openZReportSheet } from './screens/drawer';
@@ -53,6 +53,7 @@ void startApp({
         reports: () => reportsScreen({ store, openZReport: (day) => void openZReportSheet(day, store) }),
         products: () => productsScreen(store),
       },
+      openWelcome: () => openWelcome(store),
     });
     window.posUi = posUi;
     const back = backCommand({ flushAll: () => store.flushAll(), closeApp: () => native.closeApp() });
@@ -62,6 +63,9 @@ void startApp({
   },
   after: [
     () => askPersistentStorage(),
+    () => {
+      if (shouldWelcome(store)) openWelcome(store);
+    },
     // The daily restore point waits until the first screen is up; its failure is only logged.
     () => void window.setTimeout(() => store.dailySnapshot().catch((error: unknown) => platform.logError('Daily restore point failed', error)), DAILY_SNAPSHOT_DELAY_MS),
   ],

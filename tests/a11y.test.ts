@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hashPin } from '../src/core/pin/pin.ts';
-import { launchForTest, openApp, seedKv } from './harness/app.ts';
+import { launchForTest, openApp, seedKv, seedOnboarded } from './harness/app.ts';
 
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
@@ -47,6 +47,7 @@ describe.each([
 it.each(['light', 'dark'] as const)('the PIN card and set form pass in the %s system scheme', async (colorScheme) => {
   const s = await launchForTest({ viewport: { width: 1024, height: 768 }, colorScheme });
   const { page } = s;
+  await seedOnboarded(page);
   await openApp(page, '#/settings');
   await page.getByRole('button', { name: 'Set a manager PIN' }).click();
   await page.getByRole('dialog', { name: 'Set a manager PIN' }).waitFor();
