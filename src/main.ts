@@ -12,6 +12,7 @@ import { toast } from './ui/toast';
 import { installHostBridge, onHostCommand, posHost } from './host';
 import { backCommand } from './ui/back-command';
 import { productsScreen } from './screens/products';
+import { posImport } from './screens/import';
 
 declare global {
   interface Window {
@@ -56,6 +57,7 @@ void startApp({
       openWelcome: () => openWelcome(store),
     });
     window.posUi = posUi;
+    window.posImport = posImport;
     const back = backCommand({ flushAll: () => store.flushAll(), closeApp: () => native.closeApp() });
     onHostCommand((host) => {
       if (host.command === 'app.back') void back();

@@ -6,3 +6,14 @@ export { guessColumnsFromHeader, guessColumnsFromValues, importColumns, looksLik
 export { parseImportNumber, planProductImport, taxFreeWords, type ImportCatalogue, type ImportPatch, type ProductImportPlan } from './import-plan';
 export { catalogCsv, exportCatalogCsv, type CatalogExportStore } from './catalog-csv';
 export { openProductImport, openProductImport as openImportSheet, type ImportSheetStore, type ProductImportOptions } from './import-sheet';
+
+import { exportCatalogCsv } from './catalog-csv';
+import { openProductImport } from './import-sheet';
+/** The calls a browser test reaches from the page. */
+export const posImport = { openImportSheet: openProductImport, exportCatalogCsv };
+
+declare global {
+  interface Window {
+    posImport?: typeof posImport;
+  }
+}
