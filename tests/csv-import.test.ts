@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { restorePointFileName } from '../src/core/backup/restore-point-names.ts';
+import { axeViolations as violations } from './harness/axe.ts';
 import { launchForTest, openApp, readJson, seedKv } from './harness/app.ts';
 
 interface StoredProduct {
@@ -119,10 +119,6 @@ describe('the CSV product import', () => {
   });
 });
 
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 describe.each([
   ['light', { width: 390, height: 844 }],

@@ -1,14 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeViolations as violations } from './harness/axe.ts';
 import { launchForTest, openApp, readJson, readKv, seedKv } from './harness/app.ts';
 
 const welcome = (page: Page) => page.getByRole('dialog', { name: 'Welcome' });
 
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const settle = (page: Page) => page.waitForTimeout(400);
 

@@ -2,6 +2,7 @@
 // generator, so the same day and minute always give the same document (ids and creation times aside).
 import { dayKey, monthOfDay } from '../core/base/dates';
 import { roundMoney } from '../core/base/money';
+import { mulberry32 } from '../core/base/random';
 import type { StoreExport } from '../core/backup/store-export';
 import type { Product, TaxRate } from '../core/catalog/catalog-types';
 import type { CashMovement, DrawerDay, MethodTotal } from '../core/drawer/drawer-summary';
@@ -20,18 +21,7 @@ const FIRST_RECEIPT = 1001;
 const PAID_OUT_REASONS = ['Milk run', 'Courier', 'Window cleaner', 'Pastry delivery'];
 
 export type Draw = () => number;
-
-/** Mulberry32: numbers in [0, 1) from a 32-bit seed. */
-export function mulberry32(seed: number): Draw {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 1831565813) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { mulberry32 };
 
 function pick<T>(draw: Draw, list: readonly T[]): T {
   return list[Math.floor(draw() * list.length)] as T;
