@@ -7,7 +7,7 @@ import { installBarcodeDetector, openScanner } from './scanning';
 import { IndexedDeviceStore } from './storage/device-store';
 import { showLocalTools, type LocalToolsHandle } from './local-tools';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
-import { registerScreen } from './register';
+import { openWelcome, registerScreen, shouldWelcome } from './register';
 import { appShell, posUi } from './ui/shell';
 import { reportsScreen } from './screens/reports';
 import { toast } from './ui/toast';
@@ -21,6 +21,7 @@ import { openDrawerScreen, openZReportSheet, setDrawerPrinter } from './screens/
 
 /** The printing paths a person reaches from the register, the drawer and the settings. */
 const posPrint = { showSaleDone, afterSalePrint, openDrawerScreen, printerCard };
+import { posImport } from './screens/import';
 
 declare global {
   interface Window {
@@ -73,8 +74,10 @@ void startApp({
         receipts: () => receiptsScreen(store),
         customers: () => customersScreen(store),
       },
+      openWelcome: () => openWelcome(store),
     });
     window.posUi = posUi;
+    window.posImport = posImport;
     const back = backCommand({ flushAll: () => store.flushAll(), closeApp: () => native.closeApp() });
     onHostCommand((host) => {
       if (host.command === 'app.back' && !tools?.restoring()) void back();
@@ -85,6 +88,9 @@ void startApp({
   after: [
     () => void (tools = showLocalTools({ device, flushAll: () => store.flushAll(), container: document.getElementById('main') ?? root, logError: platform.logError })),
     () => askPersistentStorage(),
+    () => {
+      if (shouldWelcome(store)) openWelcome(store);
+    },
     // The daily restore point waits until the first screen is up; its failure is only logged.
     () => void window.setTimeout(() => store.dailySnapshot().catch((error: unknown) => platform.logError('Daily restore point failed', error)), DAILY_SNAPSHOT_DELAY_MS),
   ],

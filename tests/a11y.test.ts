@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashPin } from '../src/core/pin/pin.ts';
-import { launchForTest, openApp, seedKv } from './harness/app.ts';
+import { launchForTest, openApp, seedKv, seedOnboarded } from './harness/app.ts';
 import { settle, violations } from './harness/axe.ts';
 import { openShop } from './harness/shop.ts';
 
@@ -39,6 +39,7 @@ describe.each([
 it.each(['light', 'dark'] as const)('the PIN card and set form pass in the %s system scheme', async (colorScheme) => {
   const s = await launchForTest({ viewport: { width: 1024, height: 768 }, colorScheme });
   const { page } = s;
+  await seedOnboarded(page);
   await openApp(page, '#/settings');
   await page.getByRole('button', { name: 'Set a manager PIN' }).click();
   await page.getByRole('dialog', { name: 'Set a manager PIN' }).waitFor();

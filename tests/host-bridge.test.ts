@@ -1,12 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchForTest, openApp, type AppSession } from './harness/app.ts';
+import { launchForTest, openApp, seedOnboarded, type AppSession } from './harness/app.ts';
 import { HOST_USER_AGENT, installStandIn, type StandInOptions } from './harness/host-stand-in.ts';
 
 async function hostSession(handshake: StandInOptions['handshake'] = 'load', fragment = ''): Promise<AppSession> {
   const session = await launchForTest({ userAgent: HOST_USER_AGENT });
   await installStandIn(session.context, { handshake });
+  // The welcome sheet of a new shop would take the first Back.
+  await seedOnboarded(session.page);
   await openApp(session.page, fragment);
   return session;
 }

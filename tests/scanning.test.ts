@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, launchForTest, openApp } from './harness/app.ts';
+import { baseUrl, launchForTest, openApp, seedOnboarded } from './harness/app.ts';
 import { writeBarcodeVideo, type Symbol } from './harness/barcode-video.ts';
 import { cartLine, openShop } from './harness/shop.ts';
 
@@ -42,6 +42,7 @@ async function cameraSession(symbols: Array<Symbol | null>, permission: 'granted
   const requests: string[] = [];
   session.page.on('request', (request) => requests.push(request.url()));
   await recordStreams(session.page);
+  await seedOnboarded(session.page);
   await openApp(session.page);
   return { ...session, requests };
 }

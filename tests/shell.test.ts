@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchForTest, openApp, seedKv, type AppSession } from './harness/app.ts';
+import { launchForTest, openApp, seedKv, seedOnboarded, type AppSession } from './harness/app.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 390, height: 844 };
@@ -32,6 +32,7 @@ describe('navigation', () => {
     ['the tab bar', NARROW],
   ])('reaches all six screens through %s, marking the current entry', async (_by, viewport) => {
     const { page, errors } = await session(viewport);
+    await seedOnboarded(page);
     await openApp(page);
     const routes = [
       ['Products', '#/products'],
@@ -69,6 +70,7 @@ describe('navigation', () => {
 
   it('refuses to change screen while a sheet refuses to close, and puts the fragment back', async () => {
     const { page } = await session(NARROW);
+    await seedOnboarded(page);
     await openApp(page, '#/nowhere');
     await nav(page).getByRole('link', { name: 'Products' }).click();
     await page.getByRole('heading', { level: 1, name: 'Products' }).waitFor();

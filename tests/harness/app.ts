@@ -161,6 +161,11 @@ export async function seedKv(page: Page, entries: Record<string, string>): Promi
   await seedDevice(page, entries, []);
 }
 
+/** A shop that has been through the welcome flow, so a fresh profile opens on its screen without the greeting. */
+export async function seedOnboarded(page: Page): Promise<void> {
+  await seedKv(page, { 'pos:settings:v1': JSON.stringify({ onboarded: true }) });
+}
+
 /** Kills every chromium process of a profile at once: no clean shutdown, as when a phone dies. */
 export async function killBrowser(session: AppSession): Promise<void> {
   const { execFileSync } = await import('node:child_process');

@@ -1,5 +1,6 @@
 // An in-memory device store and platform for unit tests of the store object, with a switch
 // that makes chosen writes fail the way a full disk does.
+import { mulberry32 } from '../base/random';
 import { memoryPreferences, type DeviceBatch, type DeviceStore, type DirEntry, type Platform, type StoredFile } from '../platform/platform';
 // The device store's own checks, so a key, path or value the device refuses is refused here too.
 import { FILE_LIMIT, MSG_FILE_TOO_BIG, MSG_NOT_FOUND, checkKey, checkKvValue, checkPath } from '../../storage/limits';
@@ -155,14 +156,7 @@ export function fakeDevice(): FakeDevice {
 
 /** The same sequence in [0, 1) for the same seed (mulberry32), so a run's ids repeat. */
 export function seededRandom(seed = 1): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return mulberry32(seed);
 }
 
 export interface TestPlatform extends Platform {
