@@ -5,6 +5,7 @@ import type { Platform } from './core/platform/platform';
 import { IndexedDeviceStore } from './storage/device-store';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
 import { registerScreen } from './register';
+import { settingsGate } from './screens/settings';
 import { appShell, posUi } from './ui/shell';
 import { toast } from './ui/toast';
 import { installHostBridge, onHostCommand, posHost } from './host';
@@ -43,7 +44,7 @@ void startApp({
   device,
   store,
   mount: (container) => {
-    appShell(container, { store, screens: { register: () => registerScreen(store) } });
+    appShell(container, { store, screens: { register: () => registerScreen(store), settings: () => settingsGate(store) } });
     window.posUi = posUi;
     const back = backCommand({ flushAll: () => store.flushAll(), closeApp: () => native.closeApp() });
     onHostCommand((host) => {
