@@ -1,7 +1,7 @@
 // The "Store" card: the receipt texts, the two registration rows, the receipt logo and the
 // currency. Each control saves on its own and shows the stored value again when a save fails.
 import { currencyList } from '../../core/base/money';
-import { normaliseRegistrations, type Registration, type Settings } from '../../core/store/settings';
+import { normaliseRegistrations, type Settings } from '../../core/store/settings';
 import { clearEl, el } from '../../ui/el';
 import { keepFocus } from '../../ui/focus';
 import { icon } from '../../ui/icons';
@@ -41,11 +41,6 @@ function textFields(store: SettingsStore): HTMLElement[] {
   });
 }
 
-/** The two rows as typed, cleaned by the registration rule: a row without a number is dropped. */
-export function registrationsFrom(rows: ReadonlyArray<{ label: string; number: string }>): Registration[] {
-  return normaliseRegistrations(rows);
-}
-
 function registrationRows(store: SettingsStore): HTMLElement {
   const placeholders = ['e.g. VAT No.', 'Label'];
   const fields = placeholders.map((placeholder, row) => {
@@ -61,7 +56,8 @@ function registrationRows(store: SettingsStore): HTMLElement {
     });
   };
   const commit = (): void => {
-    const registrations = registrationsFrom(fields.map((row) => ({ label: row.label.value, number: row.number.value })));
+    // Cleaned by the registration rule: a row without a number is dropped.
+    const registrations = normaliseRegistrations(fields.map((row) => ({ label: row.label.value, number: row.number.value })));
     void saveSetting(store, () => store.updateSettings({ registrations }), fill);
   };
   fill();
