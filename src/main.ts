@@ -8,20 +8,22 @@ import { IndexedDeviceStore } from './storage/device-store';
 import { showLocalTools, type LocalToolsHandle } from './local-tools';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
 import { openWelcome, registerScreen, shouldWelcome } from './register';
+import { settingsGate } from './screens/settings';
 import { appShell, posUi } from './ui/shell';
 import { reportsScreen } from './screens/reports';
 import { toast } from './ui/toast';
 import { installHostBridge, onHostCommand, posHost } from './host';
 import { backCommand } from './ui/back-command';
-import { productsScreen } from './screens/products';
+import { makeLogoImage, productsScreen } from './screens/products';
 import { receiptsScreen } from './screens/receipts';
 import { customersScreen } from './screens/customers';
 import { afterSalePrint, hasPrinter, kickDrawer, printerCard, printReportDocument } from './receipts';
 import { openDrawerScreen, openZReportSheet, setDrawerPrinter } from './screens/drawer';
+import { exportCatalogCsv, openProductImport, posImport } from './screens/import';
+import { openCsvExport } from './screens/exports';
 
 /** The printing paths a person reaches from the register, the drawer and the settings. */
 const posPrint = { showSaleDone, afterSalePrint, openDrawerScreen, printerCard };
-import { posImport } from './screens/import';
 
 declare global {
   interface Window {
@@ -69,10 +71,18 @@ void startApp({
       store,
       screens: {
         register: () => registerScreen(store),
-        reports: () => reportsScreen({ store, openZReport: (day) => void openZReportSheet(day, store) }),
         products: () => productsScreen(store),
         receipts: () => receiptsScreen(store),
         customers: () => customersScreen(store),
+        reports: () => reportsScreen({ store, openZReport: (day) => void openZReportSheet(day, store) }),
+        settings: () =>
+          settingsGate(store, {
+            makeLogoImage,
+            printerCard: () => printerCard(store),
+            openImportSheet: () => openProductImport(store),
+            exportCatalogCsv: () => exportCatalogCsv(store),
+            openCsvExport: (from, to) => void openCsvExport(store, from, to),
+          }),
       },
       openWelcome: () => openWelcome(store),
     });
