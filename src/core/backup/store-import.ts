@@ -12,7 +12,7 @@ import type { BatchFileEntry, BatchKvEntry } from '../platform/platform';
 import { withoutPin } from '../pin/pin';
 import { autoSnapshot } from './restore-points';
 import { salesFiles } from '../sales/sales-month';
-import { DEFAULT_NEXT_RECEIPT, defaultSettings, normaliseLogo, normaliseQuickNotes, normaliseRegistrations, normaliseTextFields, type Settings } from '../store/settings';
+import { DEFAULT_NEXT_RECEIPT, defaultSettings, normaliseLogo, normaliseNextReceipt, normaliseQuickNotes, normaliseRegistrations, normaliseTextFields, type Settings } from '../store/settings';
 import { writeStockDebts } from '../stock/pending-stock';
 import { stockKind } from '../stock/stock';
 import { cancelCountSave, flushStocktake, stocktakeKind } from '../stock/stocktake';
@@ -60,7 +60,7 @@ function readHistory<R extends object>(
 
 /** The document's counter when it is sound, else one past its highest receipt, at least 1001. */
 export function importedNextReceipt(value: unknown, sales: Iterable<readonly object[]>): number {
-  if (typeof value === 'number' && Number.isFinite(value) && value >= 1) return Math.round(value);
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 1) return normaliseNextReceipt(value);
   let high = 0;
   for (const list of sales) {
     for (const r of list) {
@@ -68,7 +68,7 @@ export function importedNextReceipt(value: unknown, sales: Iterable<readonly obj
       if (Number.isFinite(n) && n > high) high = n;
     }
   }
-  return Math.max(high + 1, DEFAULT_NEXT_RECEIPT);
+  return normaliseNextReceipt(Math.max(Math.floor(high) + 1, DEFAULT_NEXT_RECEIPT));
 }
 
 function importedSettings(s: StoreCore, stored: Record<string, unknown>, sales: Iterable<readonly object[]>): Settings {

@@ -1,7 +1,7 @@
 // The rules that make any form or stored value into sound catalogue records: products with their
 // option groups, categories, tax rates, discount presets, and where a product's photo may live.
 import type { Category, DiscountPreset, OptionChoice, OptionGroup, Product, TaxRate } from './catalog-types';
-import { clamp, moneyLimit, roundMoney, roundQty } from '../base/money';
+import { clamp, moneyLimit, qtyOf, quantityLimit, rateLimit, roundMoney } from '../base/money';
 import { DATA_FOLDER, LIMITS } from '../platform/store-keys';
 import { isRecord } from '../base/records';
 import type { MakeId } from '../base/ids';
@@ -77,7 +77,7 @@ export function normaliseProduct(form: ProductForm, makeId: MakeId): ProductFiel
   const level = (x: unknown): number | null => {
     const n = finite(x);
     if (n === null) return null;
-    return measured ? roundQty(n) : Math.round(n) + 0;
+    return measured ? qtyOf(n) : Math.round(clamp(n, -quantityLimit, quantityLimit)) + 0;
   };
   const tracked = form.trackStock === true;
   const low = finite(form.lowStock);
@@ -110,7 +110,7 @@ export function normaliseCategoryName(x: unknown): string {
 
 export function normaliseTaxRate(x: unknown): number {
   const n = finite(x);
-  return n === null || n < 0 ? 0 : roundQty(n);
+  return n === null || n < 0 ? 0 : qtyOf(Math.min(n, rateLimit));
 }
 
 export function normaliseTax(id: string, fields: { name?: unknown; rate?: unknown }): TaxRate {

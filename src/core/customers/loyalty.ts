@@ -2,7 +2,7 @@
 // from their past receipts (stamps on a product or category, or money earned back on spend).
 import type { CartLine } from '../pricing/cart-pricing';
 import type { Category, Product } from '../catalog/catalog-types';
-import { addCents, asCents, clamp, fromCents, roundMoney, toCents } from '../base/money';
+import { addCents, asCents, clamp, fromCents, moneyOf, roundMoney, toCents } from '../base/money';
 import { roundCents } from '../pricing/pricing-rules';
 import type { Receipt, ReceiptLine, ReceiptLoyalty, ReceiptReward } from '../sales/receipt-types';
 import type { Settings } from '../store/settings';
@@ -90,7 +90,7 @@ export function loyaltyProgram(settings: Pick<Settings, 'loyalty'> | null | unde
     return {
       type: 'spend',
       percent: clamp(roundMoney(finiteOr(loyalty.percent, DEFAULTS.percent)), 0.5, 50),
-      threshold: Math.max(0, roundMoney(finiteOr(loyalty.threshold, DEFAULTS.threshold))),
+      threshold: Math.max(0, moneyOf(finiteOr(loyalty.threshold, DEFAULTS.threshold))),
       rewardName: rewardName || 'money off',
     };
   }

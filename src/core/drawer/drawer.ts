@@ -2,7 +2,7 @@
 // counted close that freezes the day's figures. Days live in the drawer month files, one per date.
 import { dayKey, monthOfDay, monthsBetween } from '../base/dates';
 import { daySummary, type CashMovement, type DaySummary, type DrawerClose, type DrawerDay } from './drawer-summary';
-import { asCents, fromCents, roundMoney, toCents } from '../base/money';
+import { asCents, fromCents, moneyOf, toCents } from '../base/money';
 import type { MonthKind } from '../store/month-files';
 import { MONTH_KINDS } from '../platform/month-kinds';
 import { salesInRange } from '../sales/sales-queries';
@@ -35,10 +35,7 @@ function today(s: StoreCore): string {
 }
 
 /** A number of the currency, 0 for anything that is not one. */
-function amountOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? roundMoney(n) : 0;
-}
+const amountOf = moneyOf;
 
 function movementsOf(day: DrawerDay): CashMovement[] {
   return Array.isArray(day.movements) ? day.movements : [];

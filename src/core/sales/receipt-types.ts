@@ -3,7 +3,7 @@
 import type { CartOption, ReceiptTotals } from '../pricing/cart-pricing';
 import type { Payment, LegacyPayment } from '../pricing/payments';
 import type { Discount } from '../pricing/pricing-rules';
-import { roundMoney } from '../base/money';
+import { moneyOf } from '../base/money';
 import { type Registration } from '../store/settings';
 import { isRecord } from '../base/records';
 import { MONTH_KINDS } from '../platform/month-kinds';
@@ -89,7 +89,7 @@ export function isReceipt(value: unknown): value is Receipt {
 }
 
 const whole = (x: unknown, min: number) => Math.max(min, Math.round(Number(x) || 0));
-const amount = (x: unknown) => Math.max(0, roundMoney(Number(x) || 0));
+const amount = (x: unknown) => Math.max(0, moneyOf(x));
 
 /** The card as printed on the receipt; none for anything that is not a stamps or spend card. */
 export function normaliseReceiptLoyalty(value: unknown): ReceiptLoyalty | null {

@@ -42,6 +42,8 @@ export interface Settings {
 }
 
 export const DEFAULT_NEXT_RECEIPT = 1001;
+/** The highest counter kept: above it whole numbers no longer count one by one. */
+export const MAX_NEXT_RECEIPT = Number.MAX_SAFE_INTEGER;
 
 export function defaultSettings(): Settings {
   return {
@@ -64,9 +66,10 @@ export function defaultSettings(): Settings {
   };
 }
 
-/** A stored receipt counter: whole and at least 1, else the default. */
+/** A stored receipt counter: whole and at least 1, else the default; a huge one stays full, never wraps. */
 export function normaliseNextReceipt(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? Math.round(value) : DEFAULT_NEXT_RECEIPT;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 1) return DEFAULT_NEXT_RECEIPT;
+  return Math.min(Math.round(value), MAX_NEXT_RECEIPT);
 }
 
 /** Defaults overlaid with a stored record, with the receipt counter made sound. */
