@@ -177,6 +177,26 @@ describe('what an import makes of a document', () => {
     expect(store.settings?.nextReceipt).toBe(1501);
   });
 
+  it.each([
+    ['twice in one month', { '2025-03': [receipt('a', 1001, '2025-03-01', 1), receipt('b', 1002, '2025-03-02', 2), receipt('a', 1001, '2025-03-01', 1)] }, { '2025-03': ['b', 'a'] }],
+    ['in two months', { '2025-03': [receipt('a', 1001, '2025-03-01', 2)], '2025-02': [receipt('a', 1001, '2025-02-01', 1)] }, { '2025-03': ['a'], '2025-02': [] }],
+  ])('a receipt listed %s is imported once', async (_, sales, ids) => {
+    const { store, device } = await openStore();
+    await store.importAll({ ...base, sales });
+    for (const [month, expected] of Object.entries(ids)) {
+      expect((await store.loadMonth(month)).map((r) => r.id)).toEqual(expected);
+      expect((JSON.parse(new TextDecoder().decode(device.files.get(`pos-data/sales-${month}.json`))) as Array<{ id: string }>).map((r) => r.id)).toEqual(expected);
+    }
+    expect((await store.salesInRange('2025-02-01', '2025-03-31')).length).toBe(Object.values(ids).flat().length);
+  });
+
+  it('a drawer day listed twice is imported once', async () => {
+    const { store } = await openStore();
+    const day = { date: '2025-03-01', openedAt: 1, float: 10, movements: [] };
+    await store.importAll({ ...base, drawers: { '2025-03': [day, { ...day, float: 99 }] } });
+    expect(await store.loadDrawerMonth('2025-03')).toEqual([day]);
+  });
+
   it('an imported counter past the whole numbers refuses the next sale instead of repeating a number', async () => {
     const { store } = await openStore();
     await store.importAll({ ...base, products: [{ id: 'p1', name: 'Tea', price: 3 }], sales: { '2025-03': [receipt('a', 1e300, '2025-03-01', 1)] } });

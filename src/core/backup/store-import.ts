@@ -20,6 +20,7 @@ import type { StoreCore } from '../store/store-core';
 import { EXPORT_APP, stripPendingSync } from './store-export';
 import { KEYS } from '../platform/store-keys';
 import { isRecord } from '../base/records';
+import { clipText } from '../base/text';
 
 export const MSG_NOT_AN_EXPORT = 'Not a Point of Sale export.';
 export const MSG_SALES_DAMAGED = 'Sales history in this export is damaged.';
@@ -49,10 +50,18 @@ function readHistory<R extends object>(
   if (!isRecord(map)) throw new Error(message);
   const kind: MonthKind<R> = files.kind;
   const months = new Map<string, R[]>();
+  // A record listed twice (in one month or two) would be counted twice in every total.
+  const seen = new Set<unknown>();
+  const firstOfItsId = (e: R) => {
+    const id = (e as Record<string, unknown>)[kind.identity];
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  };
   for (const month of Object.keys(map).sort().reverse()) {
     const list = map[month];
     if (!isMonthKey(month) || !Array.isArray(list)) throw new Error(message);
-    months.set(month, keep(list.filter((e): e is R => kind.accept(e))).sort(kind.order));
+    months.set(month, keep(list.filter((e): e is R => kind.accept(e)).filter(firstOfItsId)).sort(kind.order));
   }
   const stale = s[kind.listField].filter((m) => !months.has(m));
   return { files, months, stale };
@@ -86,7 +95,7 @@ function importedSettings(s: StoreCore, stored: Record<string, unknown>, sales: 
 const hasId = (e: unknown): e is Record<string, unknown> & { id: unknown } => isRecord(e) && e.id !== undefined && e.id !== null && e.id !== '';
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const timeOr = (value: unknown, now: number) => (typeof value === 'number' && Number.isFinite(value) ? value : now);
-const cut = (value: unknown, limit: number) => String(value ?? '').trim().slice(0, limit);
+const cut = clipText;
 
 function importedProducts(value: unknown, now: number, makeId: MakeId): Product[] {
   return listOf(value)

@@ -5,6 +5,7 @@ import { clamp, moneyLimit, qtyOf, quantityLimit, rateLimit, roundMoney } from '
 import { DATA_FOLDER, LIMITS } from '../platform/store-keys';
 import { isRecord } from '../base/records';
 import type { MakeId } from '../base/ids';
+import { clipText } from '../base/text';
 
 /** The fields the product normaliser yields; id, createdAt, favorite and sortOrder are the store's. */
 export type ProductFields = Omit<Product, 'id' | 'createdAt' | 'favorite' | 'sortOrder'>;
@@ -87,11 +88,11 @@ export function normaliseProduct(form: ProductForm, makeId: MakeId): ProductFiel
     price: normalisePrice(form.price),
     cost: normaliseCost(form.cost),
     categoryId: idOrNull(form.categoryId),
-    sku: text(form.sku).slice(0, SKU_LIMIT),
+    sku: clipText(text(form.sku), SKU_LIMIT),
     taxId: idOrNull(form.taxId),
     slot: normaliseSlot(form.slot),
     soldBy: measured ? 'measure' : 'each',
-    unit: measured ? text(form.unit).slice(0, UNIT_LIMIT) || 'unit' : '',
+    unit: measured ? clipText(text(form.unit), UNIT_LIMIT) || 'unit' : '',
     photo: typeof photo === 'number' && Number.isFinite(photo) && photo !== 0 ? photo : null,
     options: measured ? [] : normaliseOptionGroups(form.options, makeId),
     stock: tracked ? level(form.stock) : null,

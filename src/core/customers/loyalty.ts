@@ -6,6 +6,7 @@ import { addCents, asCents, clamp, fromCents, moneyOf, roundMoney, toCents } fro
 import { roundCents } from '../pricing/pricing-rules';
 import type { Receipt, ReceiptLine, ReceiptLoyalty, ReceiptReward } from '../sales/receipt-types';
 import type { Settings } from '../store/settings';
+import { clipText } from '../base/text';
 
 /** The catalogue as the loyalty rules read it; the store object is one. */
 export interface LoyaltyCatalog {
@@ -85,7 +86,7 @@ function round3(x: number): number {
 export function loyaltyProgram(settings: Pick<Settings, 'loyalty'> | null | undefined, store: LoyaltyCatalog | null = null): LoyaltyProgram | null {
   const loyalty = settings?.loyalty;
   if (!loyalty || !loyalty.enabled) return null;
-  const rewardName = String(loyalty.rewardName ?? '').trim().slice(0, 40);
+  const rewardName = clipText(loyalty.rewardName, 40);
   if (loyalty.type === 'spend') {
     return {
       type: 'spend',

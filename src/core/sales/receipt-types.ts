@@ -7,6 +7,7 @@ import { moneyOf } from '../base/money';
 import { type Registration } from '../store/settings';
 import { isRecord } from '../base/records';
 import { MONTH_KINDS } from '../platform/month-kinds';
+import { clipText } from '../base/text';
 
 export type ReceiptType = 'sale' | 'refund';
 
@@ -94,7 +95,7 @@ const amount = (x: unknown) => Math.max(0, moneyOf(x));
 /** The card as printed on the receipt; none for anything that is not a stamps or spend card. */
 export function normaliseReceiptLoyalty(value: unknown): ReceiptLoyalty | null {
   if (!isRecord(value)) return null;
-  const rewardName = String(value.rewardName ?? '').trim().slice(0, 40);
+  const rewardName = clipText(value.rewardName, 40);
   const ready = Boolean(value.ready);
   if (value.type === 'stamps') return { type: 'stamps', onCard: whole(value.onCard, 0), target: whole(value.target, 1), ready, rewardName };
   if (value.type === 'spend') return { type: 'spend', earned: amount(value.earned), target: amount(value.target), ready, rewardName };

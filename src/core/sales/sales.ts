@@ -17,6 +17,7 @@ import { applyStockDeltas, recordStockMovements, undoStockChanges } from '../sto
 import type { StockChange } from '../stock/stock-types';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
+import { clipText } from '../base/text';
 
 export { loadMonth, syncFailed, syncOutbox, writeSalesMonth, type SyncResult } from './sales-month';
 export { monthsWithSales, salesForCustomer, salesInRange, type CustomerSales, type CustomerSalesQuery } from './sales-queries';
@@ -114,7 +115,7 @@ export function saveInBackground(s: StoreCore, settings: boolean, stockMoved: bo
 
 // ---- the receipt ----
 
-const clip = (text: unknown, limit: number): string => String(text ?? '').trim().slice(0, limit);
+const clip = clipText;
 
 function receiptLine(s: StoreCore, line: PricedLine): ReceiptLine {
   const out: ReceiptLine = {

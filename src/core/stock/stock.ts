@@ -10,6 +10,7 @@ import { KEYS } from '../platform/store-keys';
 import { DEFAULT_LOW_STOCK, isAdjustmentReason, NOTE_LIMIT, STOCK_COUNT_LIMIT, type AdjustmentMovement, type ReceiptReason, type StockChange, type StockMovement } from './stock-types';
 import type { StoreCore } from '../store/store-core';
 import { isRecord } from '../base/records';
+import { clipText } from '../base/text';
 
 export { stockReasons } from './stock-types';
 
@@ -155,7 +156,7 @@ export async function adjustStock(s: StoreCore, request: AdjustRequest): Promise
     id: s.newId(at),
     at,
     reason: isAdjustmentReason(request.reason) ? request.reason : 'other',
-    note: String(request.note ?? '').trim().slice(0, NOTE_LIMIT),
+    note: clipText(request.note, NOTE_LIMIT),
     productId: product.id,
     name: product.name ?? '',
     unit: product.unit || '',
