@@ -10,7 +10,7 @@ import { drawerKind } from '../drawer/drawer';
 import type { MonthFiles, MonthKind } from '../store/month-files';
 import type { BatchFileEntry, BatchKvEntry } from '../platform/platform';
 import { withoutPin } from '../pin/pin';
-import { autoSnapshot } from './restore-points';
+import { safetySnapshot } from './restore-points';
 import { salesFiles } from '../sales/sales-month';
 import { DEFAULT_NEXT_RECEIPT, defaultSettings, normaliseLogo, normaliseNextReceipt, normaliseQuickNotes, normaliseRegistrations, normaliseTextFields, type Settings } from '../store/settings';
 import { writeStockDebts } from '../stock/pending-stock';
@@ -129,7 +129,7 @@ const numberOr0 = (value: unknown) => (typeof value === 'number' ? value : 0);
 export async function importAll(s: StoreCore, document: unknown, options: ImportOptions = {}): Promise<void> {
   await s.device.assertImport(document);
   if (!isRecord(document) || document.app !== EXPORT_APP || !isRecord(document.settings)) throw new Error(MSG_NOT_AN_EXPORT);
-  await autoSnapshot(s, options.snapshotReason ?? 'restore');
+  await safetySnapshot(s, options.snapshotReason ?? 'restore');
 
   const now = s.now();
   const sales = readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, stripPendingSync);

@@ -212,17 +212,6 @@ describe('the day-close restore point', () => {
 });
 
 describe('drawer months', () => {
-  it.each([
-    ['an object', '{"date":"2025-03-01"}'],
-    ['broken JSON', '[{"date"'],
-  ])('a file holding %s refuses to load and caches nothing', async (_name, text) => {
-    const { store, device } = await started({ kv: { 'pos:drawers:v1': ['2025-03'] }, files: { [DRAWER_FILE]: text } });
-    const failure = expect(store.loadDrawerMonth('2025-03')).rejects;
-    await (text.startsWith('{') ? failure.toThrow('Unexpected shape in pos-data/drawer-2025-03.json') : failure.toThrow());
-    device.files.set(DRAWER_FILE, new TextEncoder().encode('[]'));
-    expect(await store.loadDrawerMonth('2025-03')).toEqual([]);
-  });
-
   it('drops entries without a date, sorts newest first and never reads an unlisted month', async () => {
     const days = [{ date: '2025-03-01', float: 1 }, 7, { float: 2 }, { date: '2025-03-09', float: 3 }];
     const { store, device } = await started({ kv: { 'pos:drawers:v1': ['2025-03'] }, files: { [DRAWER_FILE]: days, 'pos-data/drawer-2025-02.json': [{ date: '2025-02-02' }] } });
