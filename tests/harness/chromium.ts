@@ -34,6 +34,8 @@ export interface LaunchOptions {
   colorScheme?: 'light' | 'dark';
   /** The Android shell's agent puts the page in host mode. */
   userAgent?: string;
+  /** For tests whose own injected code (another window, a spy) the page's policy would refuse. */
+  bypassCSP?: boolean;
 }
 
 export async function launchProfile(profileDir: string, options: LaunchOptions = {}): Promise<BrowserContext> {
@@ -44,5 +46,6 @@ export async function launchProfile(profileDir: string, options: LaunchOptions =
     viewport: options.viewport ?? { width: 1024, height: 768 },
     colorScheme: options.colorScheme ?? 'light',
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    ...(options.bypassCSP ? { bypassCSP: true } : {}),
   });
 }
