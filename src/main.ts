@@ -14,6 +14,7 @@ import { backCommand } from './ui/back-command';
 import { productsScreen } from './screens/products';
 import { receiptsScreen } from './screens/receipts';
 import { customersScreen } from './screens/customers';
+import { registerOfflineStart } from './offline/offline-start';
 
 declare global {
   interface Window {
@@ -72,3 +73,5 @@ void startApp({
 });
 installFailureHandler((message) => toast(message, { icon: 'alert' }));
 ignoreDrops();
+// The development server has no built worker to register.
+if (import.meta.env.PROD) registerOfflineStart(platform.logError);
