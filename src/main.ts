@@ -21,6 +21,7 @@ import { afterSalePrint, hasPrinter, kickDrawer, printerCard, printReportDocumen
 import { openDrawerScreen, openZReportSheet, setDrawerPrinter } from './screens/drawer';
 import { exportCatalogCsv, openProductImport, posImport } from './screens/import';
 import { openCsvExport } from './screens/exports';
+import { registerOfflineStart } from './offline/offline-start';
 
 /** The printing paths a person reaches from the register, the drawer and the settings. */
 const posPrint = { showSaleDone, afterSalePrint, openDrawerScreen, printerCard };
@@ -107,3 +108,5 @@ void startApp({
 });
 installFailureHandler((message) => toast(message, { icon: 'alert' }));
 ignoreDrops();
+// The development server has no built worker to register.
+if (import.meta.env.PROD) registerOfflineStart(platform.logError);

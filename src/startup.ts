@@ -17,8 +17,15 @@ export interface StartOptions {
   after?: Array<(store: PosStore) => void | Promise<void>>;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error ?? '');
+/** What a failure says: its own message when it has one, else nothing. */
+function failureMessage(reason: unknown): string {
+  if (typeof reason === 'string') return reason;
+  if (reason && typeof reason === 'object') {
+    // A rejection with a plain record (or an error from another frame) would read "[object Object]".
+    const { message } = reason as { message?: unknown };
+    return typeof message === 'string' ? message : '';
+  }
+  return '';
 }
 
 export async function startApp(options: StartOptions): Promise<boolean> {
@@ -37,7 +44,7 @@ export async function startApp(options: StartOptions): Promise<boolean> {
     const failure = document.createElement('p');
     failure.className = 'boot-failure';
     failure.setAttribute('role', 'alert');
-    failure.textContent = START_FAILED + messageOf(error);
+    failure.textContent = START_FAILED + failureMessage(error);
     root.replaceChildren(failure);
     html.dataset.boot = 'failed';
     return false;
@@ -49,12 +56,12 @@ export function installFailureHandler(show: (message: string) => void): void {
   window.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();
     console.error(event.reason);
-    show(messageOf(event.reason) || OPERATION_FAILED);
+    show(failureMessage(event.reason) || OPERATION_FAILED);
   });
   window.addEventListener('error', (event) => {
     event.preventDefault();
     console.error(event.error ?? event.message);
-    show(messageOf(event.error) || event.message || OPERATION_FAILED);
+    show(failureMessage(event.error) || event.message || OPERATION_FAILED);
   });
 }
 

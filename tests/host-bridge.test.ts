@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import { launchForTest, openApp, seedOnboarded, type AppSession } from './harness/app.ts';
 import { HOST_USER_AGENT, installStandIn, type StandInOptions } from './harness/host-stand-in.ts';
 
-async function hostSession(handshake: StandInOptions['handshake'] = 'load', fragment = ''): Promise<AppSession> {
-  const session = await launchForTest({ userAgent: HOST_USER_AGENT });
+async function hostSession(handshake: StandInOptions['handshake'] = 'load', fragment = '', bypassCSP = false): Promise<AppSession> {
+  const session = await launchForTest({ userAgent: HOST_USER_AGENT, bypassCSP });
   await installStandIn(session.context, { handshake });
   // The welcome sheet of a new shop would take the first Back.
   await seedOnboarded(session.page);
@@ -96,7 +96,8 @@ describe('the hand-shake', () => {
   });
 
   it('ignores a hand-shake from another window, with two ports, or after the first', async () => {
-    const { page, errors } = await hostSession('manual');
+    // The other window's script is the test's own, which the page's policy would refuse.
+    const { page, errors } = await hostSession('manual', '', true);
     const outcome = await page.evaluate(async () => {
       const within = (request: Promise<void>) =>
         Promise.race([request.then(() => 'answered'), new Promise((late) => setTimeout(() => late('no answer'), 1000))]);
@@ -218,7 +219,8 @@ describe('outside the shell', () => {
     ['the default', undefined, 30_000],
     ['the device backup', { releaseAfterMs: 60_000 }, 60_000],
   ])('saveBlob downloads the file and releases its link after %s', async (_name, options, releaseMs) => {
-    const { page } = await launchForTest();
+    // The test reads the link back with fetch, which the page itself never does.
+    const { page } = await launchForTest({ bypassCSP: true });
     await openApp(page);
     expect(await page.evaluate(() => [window.OrvenHost === undefined, String(window.print).includes('[native code]')])).toEqual([true, true]);
     // Time stands still from here, so the release is seen to the millisecond.

@@ -2,6 +2,7 @@
 // large device run beside the database work instead of after it. Where workers cannot start
 // (tests in Node, an old WebView) or one fails, the same work runs on the page.
 import { doWork, errorOf, type WorkAnswer, type WorkRequest } from './backup-work';
+import { trustedWorkerUrl } from '../offline/worker-urls';
 
 type Work = WorkRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 type Done = Extract<WorkAnswer, { ok: true }>;
@@ -76,7 +77,7 @@ function startPool(): WorkPool {
   const workers: Worker[] = [];
   try {
     for (let i = 0; i < size; i++) {
-      const worker = new Worker(new URL('./backup.worker.ts', import.meta.url), { type: 'module' });
+      const worker = new Worker(trustedWorkerUrl(new URL('./backup.worker.ts', import.meta.url)), { type: 'module' });
       const giveUp = setTimeout(() => fail(worker, new Error('A backup worker did not start')), START_MS);
       worker.onmessage = (event: MessageEvent<WorkAnswer | { ready: true }>) => {
         if ('ready' in event.data) {

@@ -79,6 +79,16 @@ describe('el attribute rules', () => {
     expect(button.lastChild?.textContent).toBe(' Hold');
     expect(button.textContent).toBe(' Hold');
   });
+
+  it('draws icons as SVG nodes, each its own copy, and refuses any other markup instead of parsing it', () => {
+    const markup = icon('pause', 16, 2);
+    const [a, b] = [el('span', { html: markup }), el('span', { html: markup })];
+    expect(a.firstElementChild?.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    expect(a.firstElementChild).not.toBe(b.firstElementChild);
+    expect(a.innerHTML).toBe(b.innerHTML);
+    expect(el('span', { html: '' }).childNodes).toHaveLength(0);
+    expect(() => el('span', { html: '<img src=x onerror=alert(1)>' })).toThrow(TypeError);
+  });
 });
 
 describe('children', () => {

@@ -1,6 +1,7 @@
 // The element builder: every screen, sheet and toast is built with `el` (markup) or
 // `vectorEl` (charts), and regions are refilled with `clearEl` + `appendChildren`.
 // Nothing here knows the app; it only turns short descriptions into nodes.
+import { iconElement } from './icons';
 
 /** A value that becomes a text node, is skipped, or is appended as it is. */
 export type Child = Node | string | number | boolean | null | undefined | readonly Child[];
@@ -105,9 +106,10 @@ function applyAttribute(element: HTMLElement, name: string, value: AttrValue): v
     return;
   }
   if (name === 'html') {
-    // The one sanctioned markup sink: icon drawings made by icon().
-    // eslint-disable-next-line no-restricted-syntax
-    element.innerHTML = String(value);
+    // Icon drawings made by icon(), drawn as nodes: the page allows no markup sink at all.
+    clearEl(element);
+    const markup = String(value);
+    if (markup) element.appendChild(iconElement(markup));
     return;
   }
   if (name === 'dataset') {

@@ -1,5 +1,6 @@
-// The icon set: the app's 54 icon names mapped to line drawings, given as SVG markup
-// for the "html" attribute of el(). Only the drawings named here end up in the bundle.
+// The icon set: the app's 54 icon names mapped to line drawings, given as SVG markup for the
+// "html" attribute of el(), which draws them as nodes again: no markup is ever parsed, so the page's
+// policy may forbid every HTML sink. Only the drawings named here end up in the bundle.
 import {
   ArrowUpDown, BadgePercent, Ban, Banknote, CameraOff, ChartColumn, Check, ChevronDown, ChevronLeft,
   ChevronRight, CircleCheck, CircleDashed, ClipboardList, CloudUpload, Coins, CreditCard, FileDown,
@@ -79,27 +80,52 @@ function escapeAttr(value: string | number): string {
   return String(value).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
-function drawBody(node: IconNode): string {
-  let body = '';
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** One drawing at one size and stroke: its markup and, once drawn, the node every copy is cloned from. */
+interface Drawing {
+  node: IconNode;
+  size: string;
+  stroke: string;
+  element?: SVGSVGElement;
+}
+
+// Keyed by the markup icon() gave out: a few dozen names, sizes and strokes in all.
+const drawings = new Map<string, Drawing>();
+
+function frameAttributes(size: string, stroke: string): Array<[string, string]> {
+  return [
+    ['class', 'icon'], ['width', size], ['height', size], ['viewBox', '0 0 24 24'], ['fill', 'none'],
+    ['stroke', 'currentColor'], ['stroke-width', stroke], ['stroke-linecap', 'round'],
+    ['stroke-linejoin', 'round'], ['aria-hidden', 'true'], ['focusable', 'false'],
+  ];
+}
+
+function markupOf(node: IconNode, size: string, stroke: string): string {
+  let text = '<svg xmlns="' + SVG_NS + '"';
+  for (const [name, value] of frameAttributes(size, stroke)) text += ' ' + name + '="' + escapeAttr(value) + '"';
+  text += '>';
   for (const [tag, attrs] of node) {
-    let text = '<' + tag;
+    text += '<' + tag;
     for (const [name, value] of Object.entries(attrs)) {
       if (value !== undefined) text += ' ' + name + '="' + escapeAttr(value) + '"';
     }
-    body += text + '/>';
+    text += '/>';
   }
-  return body;
+  return text + '</svg>';
 }
 
-const bodies = new Map<IconNode, string>();
-
-function bodyOf(node: IconNode): string {
-  let body = bodies.get(node);
-  if (body === undefined) {
-    body = drawBody(node);
-    bodies.set(node, body);
+function draw({ node, size, stroke }: Drawing): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  for (const [name, value] of frameAttributes(size, stroke)) svg.setAttribute(name, value);
+  for (const [tag, attrs] of node) {
+    const part = document.createElementNS(SVG_NS, tag);
+    for (const [name, value] of Object.entries(attrs)) {
+      if (value !== undefined) part.setAttribute(name, String(value));
+    }
+    svg.appendChild(part);
   }
-  return body;
+  return svg;
 }
 
 export function isIconName(name: string): name is IconName {
@@ -109,11 +135,16 @@ export function isIconName(name: string): name is IconName {
 /** SVG markup of a named icon; unknown names get the fallback drawing rather than an error. */
 export function icon(name: IconName | string, size = 22, stroke = 1.8): string {
   const node: IconNode = isIconName(name) ? ICONS[name] : FALLBACK;
-  const s = escapeAttr(size);
-  return (
-    '<svg class="icon" xmlns="http://www.w3.org/2000/svg" width="' + s + '" height="' + s +
-    '" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="' + escapeAttr(stroke) +
-    '" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">' +
-    bodyOf(node) + '</svg>'
-  );
+  const drawing: Drawing = { node, size: String(size), stroke: String(stroke) };
+  const markup = markupOf(node, drawing.size, drawing.stroke);
+  if (!drawings.has(markup)) drawings.set(markup, drawing);
+  return markup;
+}
+
+/** The nodes of markup that icon() gave out; any other markup is refused, never parsed. */
+export function iconElement(markup: string): SVGSVGElement {
+  const drawing = drawings.get(markup);
+  if (!drawing) throw new TypeError('Only icon drawings can be placed as markup');
+  drawing.element ??= draw(drawing);
+  return drawing.element.cloneNode(true) as SVGSVGElement;
 }

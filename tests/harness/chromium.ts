@@ -38,6 +38,8 @@ export interface LaunchOptions {
   args?: string[];
   /** A Y4M or MJPEG file the fake camera plays in a loop. */
   camera?: { video: string; permission: 'granted' | 'denied' };
+  /** For tests whose own injected code (another window, a spy) the page's policy would refuse. */
+  bypassCSP?: boolean;
 }
 
 /** The fake camera: the file as the capture device, the permission prompt answered at once. */
@@ -55,5 +57,6 @@ export async function launchProfile(profileDir: string, options: LaunchOptions =
     viewport: options.viewport ?? { width: 1024, height: 768 },
     colorScheme: options.colorScheme ?? 'light',
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    ...(options.bypassCSP ? { bypassCSP: true } : {}),
   });
 }

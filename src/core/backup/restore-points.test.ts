@@ -320,3 +320,30 @@ describe('reading and deleting restore points', () => {
     expect(store.snapshots).toEqual([]);
   });
 });
+
+describe('the restore point an import takes first', () => {
+  const other = { app: 'point-of-sale', version: 1, settings: { storeName: 'Other' } };
+
+  it.each<[string, (store: PosStore) => Promise<unknown>, { products: number; customers: number }]>([
+    ['a product added since', (store) => store.addProduct({ name: 'Mug', price: 8 }), { products: 2, customers: 0 }],
+    ['a customer added since', (store) => store.addCustomer({ name: 'Ann' }), { products: 1, customers: 1 }],
+  ])('is taken seconds after the last one when the store changed since: %s', async (_, change, held) => {
+    const { store, platform } = await withProduct();
+    await store.takeSnapshot();
+    platform.clock.now += 10_000;
+    await change(store);
+    platform.clock.now += 10_000;
+    await store.importAll(other);
+    expect(store.snapshots.map((p) => p.reason)).toEqual(['restore', 'manual']);
+    const saved = await store.readSnapshot(store.snapshots[0]!.file);
+    expect({ products: saved.products.length, customers: saved.customers.length }).toEqual(held);
+  });
+
+  it('is not taken again when the newest one, seconds old, holds exactly the current data', async () => {
+    const { store, platform } = await withProduct();
+    await store.takeSnapshot();
+    platform.clock.now += 10_000;
+    await store.importAll(other);
+    expect(store.snapshots.map((p) => p.reason)).toEqual(['manual']);
+  });
+});

@@ -76,6 +76,33 @@ export async function takeSnapshot(s: StoreCore, reason = 'manual'): Promise<Res
 export async function autoSnapshot(s: StoreCore, reason: string): Promise<RestorePoint | null> {
   if (!snapshotsOn(s) || storeIsEmpty(s)) return null;
   if (newestAge(s) < AUTO_SPACING_MS) return null;
+  return takeQuietly(s, reason);
+}
+
+/**
+ * The point an import takes before it replaces everything. The one-minute spacing does not hold
+ * here: a sale made since a point taken seconds ago would otherwise be lost for good. Only when
+ * the newest point already holds exactly the current data is none taken.
+ */
+export async function safetySnapshot(s: StoreCore, reason: string): Promise<RestorePoint | null> {
+  if (!snapshotsOn(s) || storeIsEmpty(s)) return null;
+  if (newestAge(s) < AUTO_SPACING_MS && (await newestHoldsCurrent(s))) return null;
+  return takeQuietly(s, reason);
+}
+
+async function newestHoldsCurrent(s: StoreCore): Promise<boolean> {
+  const newest = points(s)[0];
+  if (!newest) return false;
+  try {
+    const [current, stored] = await Promise.all([exportAll(s), readSnapshot(s, newest.file)]);
+    return JSON.stringify({ ...current, exportedAt: 0 }) === JSON.stringify({ ...stored, exportedAt: 0 });
+  } catch {
+    // unreadable or gone: it cannot stand in for the data
+    return false;
+  }
+}
+
+async function takeQuietly(s: StoreCore, reason: string): Promise<RestorePoint | null> {
   try {
     return await takeSnapshot(s, reason);
   } catch (error) {

@@ -3,6 +3,7 @@ import type { PosStore } from '../store/store';
 import { storeExportFile } from './store-export';
 import { checkBackup, importedNextReceipt, readBackupFile, type BackupFile } from './store-import';
 import { openShop, restart, type ShopSeed } from '../testing/shop';
+import { MSG_RECEIPT_COUNTER_FULL } from '../sales/receipt-numbers';
 import type { FakeDevice } from '../testing/test-platform';
 
 const MARCH_14 = Date.UTC(2025, 2, 14, 12);
@@ -164,6 +165,8 @@ describe('what an import makes of a document', () => {
     ['missing, no receipts', undefined, [], 1001],
     ['zero, low receipt numbers', 0, [[{ number: 7 }]], 1001],
     ['text', '2000', [[{ number: 1100 }]], 1101],
+    ['a counter past the whole numbers', 2 ** 60, [], Number.MAX_SAFE_INTEGER],
+    ['missing, a receipt numbered past the whole numbers', undefined, [[{ number: 1e300 }]], Number.MAX_SAFE_INTEGER],
   ])('importedNextReceipt: %s', (_, value, sales, expected) => {
     expect(importedNextReceipt(value, sales)).toBe(expected);
   });
@@ -172,6 +175,34 @@ describe('what an import makes of a document', () => {
     const { store } = await openStore();
     await store.importAll({ ...base, sales: { '2025-03': [receipt('a', 1500, '2025-03-01', 1), receipt('b', 1499, '2025-03-01', 0)] } });
     expect(store.settings?.nextReceipt).toBe(1501);
+  });
+
+  it.each([
+    ['twice in one month', { '2025-03': [receipt('a', 1001, '2025-03-01', 1), receipt('b', 1002, '2025-03-02', 2), receipt('a', 1001, '2025-03-01', 1)] }, { '2025-03': ['b', 'a'] }],
+    ['in two months', { '2025-03': [receipt('a', 1001, '2025-03-01', 2)], '2025-02': [receipt('a', 1001, '2025-02-01', 1)] }, { '2025-03': ['a'], '2025-02': [] }],
+  ])('a receipt listed %s is imported once', async (_, sales, ids) => {
+    const { store, device } = await openStore();
+    await store.importAll({ ...base, sales });
+    for (const [month, expected] of Object.entries(ids)) {
+      expect((await store.loadMonth(month)).map((r) => r.id)).toEqual(expected);
+      expect((JSON.parse(new TextDecoder().decode(device.files.get(`pos-data/sales-${month}.json`))) as Array<{ id: string }>).map((r) => r.id)).toEqual(expected);
+    }
+    expect((await store.salesInRange('2025-02-01', '2025-03-31')).length).toBe(Object.values(ids).flat().length);
+  });
+
+  it('a drawer day listed twice is imported once', async () => {
+    const { store } = await openStore();
+    const day = { date: '2025-03-01', openedAt: 1, float: 10, movements: [] };
+    await store.importAll({ ...base, drawers: { '2025-03': [day, { ...day, float: 99 }] } });
+    expect(await store.loadDrawerMonth('2025-03')).toEqual([day]);
+  });
+
+  it('an imported counter past the whole numbers refuses the next sale instead of repeating a number', async () => {
+    const { store } = await openStore();
+    await store.importAll({ ...base, products: [{ id: 'p1', name: 'Tea', price: 3 }], sales: { '2025-03': [receipt('a', 1e300, '2025-03-01', 1)] } });
+    const sale = { lines: [{ productId: 'p1', name: 'Tea', unitPrice: 3, qty: 1, taxRate: 0, taxName: '' }], payments: [{ method: 'card', amount: 3 }] };
+    await expect(store.completeSale(sale)).rejects.toThrow(MSG_RECEIPT_COUNTER_FULL);
+    expect(store.months).toEqual(['2025-03']);
   });
 
   it('records are rebuilt: text cut, bad values made sound, nameless customers dropped with their credit', async () => {

@@ -10,9 +10,9 @@ import { drawerKind } from '../drawer/drawer';
 import type { MonthFiles, MonthKind } from '../store/month-files';
 import type { BatchFileEntry, BatchKvEntry } from '../platform/platform';
 import { withoutPin } from '../pin/pin';
-import { autoSnapshot } from './restore-points';
+import { safetySnapshot } from './restore-points';
 import { salesFiles } from '../sales/sales-month';
-import { DEFAULT_NEXT_RECEIPT, defaultSettings, normaliseLogo, normaliseQuickNotes, normaliseRegistrations, normaliseTextFields, type Settings } from '../store/settings';
+import { DEFAULT_NEXT_RECEIPT, defaultSettings, normaliseLogo, normaliseNextReceipt, normaliseQuickNotes, normaliseRegistrations, normaliseTextFields, type Settings } from '../store/settings';
 import { writeStockDebts } from '../stock/pending-stock';
 import { stockKind } from '../stock/stock';
 import { cancelCountSave, flushStocktake, stocktakeKind } from '../stock/stocktake';
@@ -20,6 +20,7 @@ import type { StoreCore } from '../store/store-core';
 import { EXPORT_APP, stripPendingSync } from './store-export';
 import { KEYS } from '../platform/store-keys';
 import { isRecord } from '../base/records';
+import { clipText } from '../base/text';
 
 export const MSG_NOT_AN_EXPORT = 'Not a Point of Sale export.';
 export const MSG_SALES_DAMAGED = 'Sales history in this export is damaged.';
@@ -49,10 +50,18 @@ function readHistory<R extends object>(
   if (!isRecord(map)) throw new Error(message);
   const kind: MonthKind<R> = files.kind;
   const months = new Map<string, R[]>();
+  // A record listed twice (in one month or two) would be counted twice in every total.
+  const seen = new Set<unknown>();
+  const firstOfItsId = (e: R) => {
+    const id = (e as Record<string, unknown>)[kind.identity];
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  };
   for (const month of Object.keys(map).sort().reverse()) {
     const list = map[month];
     if (!isMonthKey(month) || !Array.isArray(list)) throw new Error(message);
-    months.set(month, keep(list.filter((e): e is R => kind.accept(e))).sort(kind.order));
+    months.set(month, keep(list.filter((e): e is R => kind.accept(e)).filter(firstOfItsId)).sort(kind.order));
   }
   const stale = s[kind.listField].filter((m) => !months.has(m));
   return { files, months, stale };
@@ -60,7 +69,7 @@ function readHistory<R extends object>(
 
 /** The document's counter when it is sound, else one past its highest receipt, at least 1001. */
 export function importedNextReceipt(value: unknown, sales: Iterable<readonly object[]>): number {
-  if (typeof value === 'number' && Number.isFinite(value) && value >= 1) return Math.round(value);
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 1) return normaliseNextReceipt(value);
   let high = 0;
   for (const list of sales) {
     for (const r of list) {
@@ -68,7 +77,7 @@ export function importedNextReceipt(value: unknown, sales: Iterable<readonly obj
       if (Number.isFinite(n) && n > high) high = n;
     }
   }
-  return Math.max(high + 1, DEFAULT_NEXT_RECEIPT);
+  return normaliseNextReceipt(Math.max(Math.floor(high) + 1, DEFAULT_NEXT_RECEIPT));
 }
 
 function importedSettings(s: StoreCore, stored: Record<string, unknown>, sales: Iterable<readonly object[]>): Settings {
@@ -86,7 +95,7 @@ function importedSettings(s: StoreCore, stored: Record<string, unknown>, sales: 
 const hasId = (e: unknown): e is Record<string, unknown> & { id: unknown } => isRecord(e) && e.id !== undefined && e.id !== null && e.id !== '';
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const timeOr = (value: unknown, now: number) => (typeof value === 'number' && Number.isFinite(value) ? value : now);
-const cut = (value: unknown, limit: number) => String(value ?? '').trim().slice(0, limit);
+const cut = clipText;
 
 function importedProducts(value: unknown, now: number, makeId: MakeId): Product[] {
   return listOf(value)
@@ -120,7 +129,7 @@ const numberOr0 = (value: unknown) => (typeof value === 'number' ? value : 0);
 export async function importAll(s: StoreCore, document: unknown, options: ImportOptions = {}): Promise<void> {
   await s.device.assertImport(document);
   if (!isRecord(document) || document.app !== EXPORT_APP || !isRecord(document.settings)) throw new Error(MSG_NOT_AN_EXPORT);
-  await autoSnapshot(s, options.snapshotReason ?? 'restore');
+  await safetySnapshot(s, options.snapshotReason ?? 'restore');
 
   const now = s.now();
   const sales = readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, stripPendingSync);

@@ -39,6 +39,11 @@ export function monthOfDay(day: string): string {
   return day.slice(0, 7);
 }
 
+/** A real calendar date written as a day key (2025-02-30 is not one). */
+export function isDayKey(text: unknown): boolean {
+  return typeof text === 'string' && readDayKey(text) !== null;
+}
+
 export function isMonthKey(text: unknown): boolean {
   return typeof text === 'string' && MONTH_KEY.test(text);
 }

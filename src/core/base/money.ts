@@ -22,6 +22,12 @@ export interface Currency {
 /** The largest amount accepted anywhere (prices, costs, tenders, tips, credit). */
 export const moneyLimit = 999999999.99;
 
+/** The largest quantity kept (stock levels, counts, line quantities); past it stock stops being exact. */
+export const quantityLimit = 999999999;
+
+/** Tax rates have no upper limit of their own; past this one a sale's tax would overflow. */
+export const rateLimit = 999999999;
+
 export const currencyList: readonly Currency[] = [
   { code: 'USD', name: 'US Dollar' },
   { code: 'EUR', name: 'Euro' },
@@ -88,9 +94,22 @@ export function clamp(x: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, x));
 }
 
+/**
+ * An amount from anything that enters the shop: unreadable is 0, and it is held within the money
+ * limit before rounding, since rounding a huge number overflows to Infinity, which is stored as null.
+ */
+export function moneyOf(x: unknown): number {
+  return roundMoney(clamp(numberOr0(x), -moneyLimit, moneyLimit));
+}
+
+/** A quantity or stock level from anything, held within the quantity limit, to thousandths. */
+export function qtyOf(x: unknown): number {
+  return roundQty(clamp(numberOr0(x), -quantityLimit, quantityLimit));
+}
+
 /** Whole for counted lines, three decimals for measured ones (those with a unit); never negative. */
 export function quantityOf(qty: unknown, unit: string | null | undefined = ''): number {
-  const q = Math.max(0, numberOr0(qty));
+  const q = clamp(numberOr0(qty), 0, quantityLimit);
   return unit ? Math.round(q * 1000) / 1000 : Math.round(q);
 }
 

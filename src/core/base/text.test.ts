@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialOf, matchesSearch, plural } from './text';
+import { clipText, initialOf, matchesSearch, plural } from './text';
 
 describe('plural', () => {
   it.each([
@@ -41,5 +41,20 @@ describe('matchesSearch', () => {
     [undefined, 'a', false],
   ])('%j and %j give %s', (text, query, found) => {
     expect(matchesSearch(text, query)).toBe(found);
+  });
+});
+
+describe('clipText', () => {
+  const lone = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+  it.each([
+    ['a cut inside an emoji keeps the emoji whole', `${'a'.repeat(59)}😀😀`, 60, `${'a'.repeat(59)}😀`],
+    ['emoji only, counted one each', '😀'.repeat(70), 60, '😀'.repeat(60)],
+    ['trimmed before counting', `   ${'b'.repeat(62)}`, 60, 'b'.repeat(60)],
+    ['short text as it is', ' Ann ', 60, 'Ann'],
+    ['nothing is empty', null, 60, ''],
+  ])('%s', (_, value, limit, expected) => {
+    const cut = clipText(value, limit);
+    expect(cut).toBe(expected);
+    expect(cut).not.toMatch(lone);
   });
 });

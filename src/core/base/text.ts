@@ -1,5 +1,5 @@
-// Small text helpers shared by every screen: counted nouns, initials and the search test.
-// Every search box of the app matches through `matchesSearch`, so accents never hide a hit.
+// Small text helpers shared by every screen: counted nouns, initials, the cut of typed text to its
+// limit and the search test. Every search box of the app matches through `matchesSearch`.
 
 export function plural(n: number, word: string, pluralForm = `${word}s`): string {
   return `${n} ${n === 1 ? word : pluralForm}`;
@@ -18,4 +18,16 @@ export function matchesSearch(text: string | null | undefined, query: string | n
   const q = String(query ?? '').trim().toLowerCase();
   if (!q) return true;
   return fold(String(text ?? '').toLowerCase()).includes(fold(q));
+}
+
+/**
+ * Typed text trimmed and cut to at most `limit` characters, counted as code points: a cut by
+ * UTF-16 units can split an emoji and leave half of it, which no font draws.
+ */
+export function clipText(value: unknown, limit: number): string {
+  const text = String(value ?? '').trim();
+  if (text.length <= limit) return text;
+  let end = 0;
+  for (let count = 0; count < limit && end < text.length; count += 1) end += (text.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
+  return text.slice(0, end);
 }

@@ -5,6 +5,7 @@ import type { Category, Product } from './catalog-types';
 import type { StoreCore } from '../store/store-core';
 import { LIMITS, type CollectionName } from '../platform/store-keys';
 import { saveCatalogue } from './catalog';
+import { clipText } from '../base/text';
 
 export const MSG_NOTHING_TO_IMPORT = 'Nothing to import.';
 
@@ -55,7 +56,7 @@ export async function importProducts(s: StoreCore & ImportRestorePoint, request:
   const made: Category[] = [];
   for (const raw of request.newCategories ?? []) {
     // Trimmed again: the cut may leave a blank at the end.
-    const name = String(raw ?? '').trim().slice(0, CATEGORY_NAME_LIMIT).trim();
+    const name = clipText(raw, CATEGORY_NAME_LIMIT).trim();
     if (!name || index.has(name.toLowerCase())) continue;
     const c = newCategory(name, makeId);
     index.set(name.toLowerCase(), c);

@@ -1,10 +1,11 @@
 // The rules that make any form or stored value into sound catalogue records: products with their
 // option groups, categories, tax rates, discount presets, and where a product's photo may live.
 import type { Category, DiscountPreset, OptionChoice, OptionGroup, Product, TaxRate } from './catalog-types';
-import { clamp, moneyLimit, roundMoney, roundQty } from '../base/money';
+import { clamp, moneyLimit, qtyOf, quantityLimit, rateLimit, roundMoney } from '../base/money';
 import { DATA_FOLDER, LIMITS } from '../platform/store-keys';
 import { isRecord } from '../base/records';
 import type { MakeId } from '../base/ids';
+import { clipText } from '../base/text';
 
 /** The fields the product normaliser yields; id, createdAt, favorite and sortOrder are the store's. */
 export type ProductFields = Omit<Product, 'id' | 'createdAt' | 'favorite' | 'sortOrder'>;
@@ -77,7 +78,7 @@ export function normaliseProduct(form: ProductForm, makeId: MakeId): ProductFiel
   const level = (x: unknown): number | null => {
     const n = finite(x);
     if (n === null) return null;
-    return measured ? roundQty(n) : Math.round(n) + 0;
+    return measured ? qtyOf(n) : Math.round(clamp(n, -quantityLimit, quantityLimit)) + 0;
   };
   const tracked = form.trackStock === true;
   const low = finite(form.lowStock);
@@ -87,11 +88,11 @@ export function normaliseProduct(form: ProductForm, makeId: MakeId): ProductFiel
     price: normalisePrice(form.price),
     cost: normaliseCost(form.cost),
     categoryId: idOrNull(form.categoryId),
-    sku: text(form.sku).slice(0, SKU_LIMIT),
+    sku: clipText(text(form.sku), SKU_LIMIT),
     taxId: idOrNull(form.taxId),
     slot: normaliseSlot(form.slot),
     soldBy: measured ? 'measure' : 'each',
-    unit: measured ? text(form.unit).slice(0, UNIT_LIMIT) || 'unit' : '',
+    unit: measured ? clipText(text(form.unit), UNIT_LIMIT) || 'unit' : '',
     photo: typeof photo === 'number' && Number.isFinite(photo) && photo !== 0 ? photo : null,
     options: measured ? [] : normaliseOptionGroups(form.options, makeId),
     stock: tracked ? level(form.stock) : null,
@@ -110,7 +111,7 @@ export function normaliseCategoryName(x: unknown): string {
 
 export function normaliseTaxRate(x: unknown): number {
   const n = finite(x);
-  return n === null || n < 0 ? 0 : roundQty(n);
+  return n === null || n < 0 ? 0 : qtyOf(Math.min(n, rateLimit));
 }
 
 export function normaliseTax(id: string, fields: { name?: unknown; rate?: unknown }): TaxRate {

@@ -2,6 +2,7 @@
 // start-up and the import apply to what they read.
 import { clamp, moneyLimit, roundMoney } from '../base/money';
 import { isRecord } from '../base/records';
+import { clipText } from '../base/text';
 
 export interface Customer {
   id: string;
@@ -31,9 +32,7 @@ export interface CreditEntry {
 
 const CREDIT_TYPES = new Set<CreditType>(['issued', 'spent', 'adjusted']);
 
-function text(value: unknown, limit: number): string {
-  return String(value ?? '').trim().slice(0, limit);
-}
+const text = clipText;
 
 export function normaliseCustomerFields(input: Partial<Record<keyof CustomerFields, unknown>> | null | undefined): CustomerFields {
   const fields = input ?? {};

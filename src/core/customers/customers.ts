@@ -4,7 +4,7 @@ import { normaliseCustomerFields, type CreditEntry, type Customer, type Customer
 import { addCents, asCents, fromCents, moneyLimit, roundMoney, toCents, type Cents } from '../base/money';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
-import { matchesSearch } from '../base/text';
+import { clipText, matchesSearch } from '../base/text';
 
 export const MSG_NEEDS_NAME = 'A customer needs a name.';
 export const MSG_HOLDS_CREDIT = 'That customer still holds store credit. Take the balance off first.';
@@ -164,7 +164,7 @@ export async function adjustCredit(s: StoreCore, request: CreditAdjustment): Pro
     currency: storeCurrency(s),
     receiptId: null,
     receiptNumber: null,
-    note: String(request.note ?? '').trim().slice(0, 80),
+    note: clipText(request.note, 80),
   };
   const captured = s.captureState();
   s.credit = [...s.credit, entry];

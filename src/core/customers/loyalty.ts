@@ -2,10 +2,11 @@
 // from their past receipts (stamps on a product or category, or money earned back on spend).
 import type { CartLine } from '../pricing/cart-pricing';
 import type { Category, Product } from '../catalog/catalog-types';
-import { addCents, asCents, clamp, fromCents, roundMoney, toCents } from '../base/money';
+import { addCents, asCents, clamp, fromCents, moneyOf, roundMoney, toCents } from '../base/money';
 import { roundCents } from '../pricing/pricing-rules';
 import type { Receipt, ReceiptLine, ReceiptLoyalty, ReceiptReward } from '../sales/receipt-types';
 import type { Settings } from '../store/settings';
+import { clipText } from '../base/text';
 
 /** The catalogue as the loyalty rules read it; the store object is one. */
 export interface LoyaltyCatalog {
@@ -85,12 +86,12 @@ function round3(x: number): number {
 export function loyaltyProgram(settings: Pick<Settings, 'loyalty'> | null | undefined, store: LoyaltyCatalog | null = null): LoyaltyProgram | null {
   const loyalty = settings?.loyalty;
   if (!loyalty || !loyalty.enabled) return null;
-  const rewardName = String(loyalty.rewardName ?? '').trim().slice(0, 40);
+  const rewardName = clipText(loyalty.rewardName, 40);
   if (loyalty.type === 'spend') {
     return {
       type: 'spend',
       percent: clamp(roundMoney(finiteOr(loyalty.percent, DEFAULTS.percent)), 0.5, 50),
-      threshold: Math.max(0, roundMoney(finiteOr(loyalty.threshold, DEFAULTS.threshold))),
+      threshold: Math.max(0, moneyOf(finiteOr(loyalty.threshold, DEFAULTS.threshold))),
       rewardName: rewardName || 'money off',
     };
   }

@@ -1,6 +1,6 @@
 // The drawer day records and the figures of a day: what the drawer should hold, takings and tips
 // by method, refunds and movements. Pure, so the live drawer screen and the close share one sum.
-import { addCents, asCents, fromCents, roundMoney, toCents, type Cents } from '../base/money';
+import { addCents, asCents, fromCents, moneyOf, toCents, type Cents } from '../base/money';
 import { paymentsOf, type PaymentMethodValue } from '../pricing/payments';
 import type { Receipt } from '../sales/receipt-types';
 
@@ -133,7 +133,7 @@ export function daySummary({ date, day = null, sales = [] }: DaySummaryInput): D
 
   const movements = day && Array.isArray(day.movements) ? day.movements : [];
   const { paidIn, paidOut } = splitCashMovements(movements);
-  const float = day ? roundMoney(Number(day.float) || 0) : 0;
+  const float = day ? moneyOf(day.float) : 0;
   const expected = asCents(toCents(float) + cashSales + cashTips - cashRefunds + toCents(paidIn) - toCents(paidOut));
 
   return {
@@ -162,7 +162,7 @@ export function daySummary({ date, day = null, sales = [] }: DaySummaryInput): D
 }
 
 export function overShortText(difference: number, format: (amount: number) => string): string {
-  const d = roundMoney(Number(difference) || 0);
+  const d = moneyOf(difference);
   if (d === 0) return 'Balanced';
   return d > 0 ? `Over ${format(d)}` : `Short ${format(-d)}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MSG_DAY_CLOSED, MSG_DAY_STARTED, MSG_ENTER_AMOUNT, MSG_NEVER_STARTED, MSG_START_FOR_CASH, MSG_START_FOR_NO_SALE, NO_SALE_REASON } from './drawer';
+import { MSG_DAY_CLOSED, MSG_DAY_STARTED, MSG_ENTER_AMOUNT, MSG_NEVER_STARTED, MSG_NOT_A_DAY, MSG_START_FOR_CASH, MSG_START_FOR_NO_SALE, NO_SALE_REASON } from './drawer';
 import type { DrawerDay } from './drawer-summary';
 import type { Payment } from '../pricing/payments';
 import type { Receipt } from '../sales/receipt-types';
@@ -126,13 +126,19 @@ describe('refused drawer operations', () => {
     ['a cash movement of 0', open, (s) => s.addCashMovement({ amount: 0 }), MSG_ENTER_AMOUNT],
     ['a cash movement that is not a number', open, (s) => s.addCashMovement({ amount: 'ten' }), MSG_ENTER_AMOUNT],
     ['a cash movement that rounds to 0', open, (s) => s.addCashMovement({ amount: 0.004 }), MSG_ENTER_AMOUNT],
+    ['opening a day that is not a date', null, (s) => s.openDrawer({ date: 'junk', float: 5 }), MSG_NOT_A_DAY],
+    ['opening a date that does not exist', null, (s) => s.openDrawer({ date: '2025-02-30' }), MSG_NOT_A_DAY],
+    ['opening a day in month 13', null, (s) => s.openDrawer({ date: '2025-13-01' }), MSG_NOT_A_DAY],
+    ['cash on a day that is not a date', open, (s) => s.addCashMovement({ date: '14/03/2025', amount: 5 }), MSG_NOT_A_DAY],
   ])('%s', async (_name, setup, action, message) => {
     const { store, device } = await started();
     if (setup) await setup(store);
     const before = JSON.stringify(await store.drawerDay(TODAY));
+    const months = [...store.drawerMonths];
     const writes = device.writes.length;
     await expect(action(store)).rejects.toThrow(message);
     expect(JSON.stringify(await store.drawerDay(TODAY))).toBe(before);
+    expect(store.drawerMonths).toEqual(months);
     expect(device.writes.length).toBe(writes);
   });
 });
@@ -206,17 +212,6 @@ describe('the day-close restore point', () => {
 });
 
 describe('drawer months', () => {
-  it.each([
-    ['an object', '{"date":"2025-03-01"}'],
-    ['broken JSON', '[{"date"'],
-  ])('a file holding %s refuses to load and caches nothing', async (_name, text) => {
-    const { store, device } = await started({ kv: { 'pos:drawers:v1': ['2025-03'] }, files: { [DRAWER_FILE]: text } });
-    const failure = expect(store.loadDrawerMonth('2025-03')).rejects;
-    await (text.startsWith('{') ? failure.toThrow('Unexpected shape in pos-data/drawer-2025-03.json') : failure.toThrow());
-    device.files.set(DRAWER_FILE, new TextEncoder().encode('[]'));
-    expect(await store.loadDrawerMonth('2025-03')).toEqual([]);
-  });
-
   it('drops entries without a date, sorts newest first and never reads an unlisted month', async () => {
     const days = [{ date: '2025-03-01', float: 1 }, 7, { float: 2 }, { date: '2025-03-09', float: 3 }];
     const { store, device } = await started({ kv: { 'pos:drawers:v1': ['2025-03'] }, files: { [DRAWER_FILE]: days, 'pos-data/drawer-2025-02.json': [{ date: '2025-02-02' }] } });

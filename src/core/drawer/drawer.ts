@@ -1,13 +1,14 @@
 // Cash drawer days: opening a day with its float, cash paid in and out, no-sale openings and the
 // counted close that freezes the day's figures. Days live in the drawer month files, one per date.
-import { dayKey, monthOfDay, monthsBetween } from '../base/dates';
+import { dayKey, isDayKey, monthOfDay, monthsBetween } from '../base/dates';
 import { daySummary, type CashMovement, type DaySummary, type DrawerClose, type DrawerDay } from './drawer-summary';
-import { asCents, fromCents, roundMoney, toCents } from '../base/money';
+import { asCents, fromCents, moneyOf, toCents } from '../base/money';
 import type { MonthKind } from '../store/month-files';
 import { MONTH_KINDS } from '../platform/month-kinds';
 import { salesInRange } from '../sales/sales-queries';
 import type { StoreCore } from '../store/store-core';
 import { isRecord } from '../base/records';
+import { clipText } from '../base/text';
 
 export const MSG_DAY_STARTED = 'That day is already started.';
 export const MSG_START_FOR_CASH = 'Start the day before recording cash movements.';
@@ -15,6 +16,7 @@ export const MSG_START_FOR_NO_SALE = 'Start the day before opening the drawer.';
 export const MSG_NEVER_STARTED = 'That day was never started.';
 export const MSG_DAY_CLOSED = 'That day is already closed.';
 export const MSG_ENTER_AMOUNT = 'Enter an amount.';
+export const MSG_NOT_A_DAY = 'That isn’t a valid date.';
 export const NO_SALE_REASON = 'No sale — drawer opened';
 const NO_SALE_REASON_LIMIT = 60;
 
@@ -35,10 +37,7 @@ function today(s: StoreCore): string {
 }
 
 /** A number of the currency, 0 for anything that is not one. */
-function amountOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? roundMoney(n) : 0;
-}
+const amountOf = moneyOf;
 
 function movementsOf(day: DrawerDay): CashMovement[] {
   return Array.isArray(day.movements) ? day.movements : [];
@@ -77,6 +76,8 @@ async function saveDrawerDay(
   change: (current: DrawerDay | null) => DrawerDay,
   undo: (current: DrawerDay) => DrawerDay | null,
 ): Promise<DrawerDay> {
+  // Checked first: a bad date would list a month that is no month, and name a file no one can write.
+  if (!isDayKey(date)) throw new Error(MSG_NOT_A_DAY);
   const month = monthOfDay(date);
   const days = await loadDrawerMonth(s, month);
   const index = days.findIndex((d) => d.date === date);
@@ -158,7 +159,7 @@ export interface NoSaleRequest {
 }
 
 export function recordNoSale(s: StoreCore, request: NoSaleRequest = {}): Promise<DrawerDay> {
-  const reason = String(request.reason ?? '').trim().slice(0, NO_SALE_REASON_LIMIT);
+  const reason = clipText(request.reason, NO_SALE_REASON_LIMIT);
   return appendMovement(s, request.date ?? today(s), MSG_START_FOR_NO_SALE, () => ({
     id: s.newId(),
     at: s.now(),

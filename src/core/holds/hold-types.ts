@@ -3,6 +3,7 @@
 import type { CartLine, CartOption } from '../pricing/cart-pricing';
 import { isValidDiscount, type Discount } from '../pricing/pricing-rules';
 import { isRecord } from '../base/records';
+import { clipText } from '../base/text';
 
 export interface HeldSale {
   id: string;
@@ -108,7 +109,7 @@ export function normaliseHolds(value: unknown): HeldSale[] {
 
 export function normaliseRedeeming(value: unknown): Redeeming | undefined {
   if (!isRecord(value) || (value.kind !== 'stamps' && value.kind !== 'spend')) return undefined;
-  const redeeming: Redeeming = { kind: value.kind, name: storedText(value.name).slice(0, 40) };
+  const redeeming: Redeeming = { kind: value.kind, name: clipText(storedText(value.name), 40) };
   if (value.kind === 'stamps') {
     redeeming.lineIndex = finite(value.lineIndex) ? Math.max(0, Math.round(value.lineIndex)) + 0 : 0;
   }

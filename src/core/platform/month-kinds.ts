@@ -18,7 +18,7 @@ export interface MonthKindSpec {
   /** The field that makes a stored entry the same record: the id, or the date of a drawer day. */
   readonly identity: 'id' | 'date';
   order(a: object, b: object): number;
-  /** Sales keep an unreadable file as a copy and load empty; the other kinds refuse to load it. */
+  /** An unreadable file is kept as a copy and its month loads empty ('preserve'), or the load fails ('refuse'). */
   readonly unreadable: 'preserve' | 'refuse';
 }
 
@@ -60,9 +60,9 @@ function declare(d: Declared): MonthKindSpec {
 
 export const MONTH_KINDS: Readonly<Record<MonthKindName, MonthKindSpec>> = Object.freeze({
   sales: declare({ kind: 'sales', listField: 'months', listKey: KEYS.months, chainedByMonth: true, identity: 'id', order: newestReceiptFirst, unreadable: 'preserve' }),
-  drawer: declare({ kind: 'drawer', listField: 'drawerMonths', listKey: KEYS.drawers, identity: 'date', order: latestDateFirst, unreadable: 'refuse' }),
-  stock: declare({ kind: 'stock', listField: 'stockMonths', listKey: KEYS.stockMonths, identity: 'id', order: latestAtFirst, unreadable: 'refuse' }),
-  stocktake: declare({ kind: 'stocktake', listField: 'stocktakeMonths', listKey: KEYS.stocktakeMonths, identity: 'id', order: latestAtFirst, unreadable: 'refuse' }),
+  drawer: declare({ kind: 'drawer', listField: 'drawerMonths', listKey: KEYS.drawers, identity: 'date', order: latestDateFirst, unreadable: 'preserve' }),
+  stock: declare({ kind: 'stock', listField: 'stockMonths', listKey: KEYS.stockMonths, identity: 'id', order: latestAtFirst, unreadable: 'preserve' }),
+  stocktake: declare({ kind: 'stocktake', listField: 'stocktakeMonths', listKey: KEYS.stocktakeMonths, identity: 'id', order: latestAtFirst, unreadable: 'preserve' }),
 });
 
 export const MONTH_KIND_LIST: readonly MonthKindSpec[] = Object.values(MONTH_KINDS);

@@ -1,6 +1,6 @@
 // Prices a cart: line discounts, the order discount spread over lines by largest remainder,
 // tax per line in exclusive or inclusive pricing, and the totals of the sale, all in cents.
-import { addCents, asCents, fromCents, quantityOf, sumCents, toCents } from '../base/money';
+import { addCents, asCents, fromCents, moneyOf, quantityOf, sumCents, toCents } from '../base/money';
 import {
   allocateByLargestRemainder,
   discountCents,
@@ -82,7 +82,7 @@ export function priceCart<L extends CartLine>(
   const inclusive = Boolean(pricesIncludeTax);
   const steps = lines.map((line) => {
     const qty = quantityOf(line.qty, line.unit);
-    const base = roundCents(toCents(line.unitPrice) * qty);
+    const base = roundCents(toCents(moneyOf(line.unitPrice)) * qty);
     const lineDisc = discountCents(base, line.discount);
     return { line, qty, base, lineDisc, net: asCents(base - lineDisc) };
   });

@@ -1,6 +1,6 @@
 // Payment methods and the reading of a receipt's payments (older receipts hold a single
 // `payment`), plus the cash rules of the till: change due and the amounts to suggest.
-import { asCents, fromCents, roundMoney, sumCents, toCents, type Cents } from '../base/money';
+import { asCents, fromCents, moneyOf, sumCents, toCents, type Cents } from '../base/money';
 
 export type PaymentMethodValue = 'cash' | 'card' | 'other' | 'credit';
 /** `split` only describes a receipt paid with several tenders. */
@@ -63,7 +63,7 @@ export function paymentsOf(receipt: PaidReceipt | null | undefined): readonly Pa
   if (Array.isArray(receipt.payments) && receipt.payments.length > 0) return receipt.payments;
   const old = receipt.payment;
   if (!old || typeof old !== 'object') return [];
-  const payment: Payment = { method: tenderMethod(old.method), amount: roundMoney(Number(receipt.total) || 0) };
+  const payment: Payment = { method: tenderMethod(old.method), amount: moneyOf(receipt.total) };
   if (old.tendered !== undefined) payment.tendered = old.tendered;
   if (old.change !== undefined) payment.change = old.change;
   return [payment];

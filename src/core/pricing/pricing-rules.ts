@@ -1,7 +1,7 @@
 // The cent-level rules shared by sale and refund pricing: discounts, the spreading of an
 // order discount over lines, line tax, and the grouping of taxes by rate and name.
 import type { Discount as StoredDiscount } from '../catalog/catalog-types';
-import { addCents, asCents, clamp, fromCents, toCents, type Cents } from '../base/money';
+import { addCents, asCents, clamp, fromCents, rateLimit, toCents, type Cents } from '../base/money';
 
 /** A line discount, an order discount or a preset; `name` is shown on the cart. */
 export interface Discount extends StoredDiscount {
@@ -92,7 +92,7 @@ export function lineTax(taxableCents: Cents, rate: number | null | undefined, in
 /** A tax rate as a number; anything unreadable is no tax. */
 export function rateOf(taxRate: unknown): number {
   const rate = Number(taxRate);
-  return Number.isFinite(rate) ? rate : 0;
+  return Number.isFinite(rate) ? Math.min(rate, rateLimit) : 0;
 }
 
 /** Collects taxes per rate and name, in cents; groups come out by rate, first seen first. */

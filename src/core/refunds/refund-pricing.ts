@@ -1,7 +1,7 @@
 // Prices a refund of picked sold lines. Each line's amounts are split by cumulative rounding,
 // so successive partial refunds of a line add up exactly to what it was sold for.
 import { itemCountOf, type ReceiptTotals } from '../pricing/cart-pricing';
-import { addCents, asCents, fromCents, quantityOf, roundMoney, toCents, type Cents } from '../base/money';
+import { addCents, asCents, fromCents, moneyOf, quantityOf, toCents, type Cents } from '../base/money';
 import { rateOf, roundCents, TaxGroups } from '../pricing/pricing-rules';
 import type { Receipt, ReceiptLine } from '../sales/receipt-types';
 import { refundableQty, refundedQtyOf } from './refund-state';
@@ -79,7 +79,7 @@ export function priceRefund(sale: RefundableSale, picks: readonly RefundPick[]):
     const refundLine: RefundLine = {
       productId: line.productId ?? null,
       name: line.name,
-      unitPrice: roundMoney(Number(line.unitPrice) || 0),
+      unitPrice: moneyOf(line.unitPrice),
       qty: -q,
       taxRate: rate,
       taxName: line.taxName ?? '',
@@ -92,7 +92,7 @@ export function priceRefund(sale: RefundableSale, picks: readonly RefundPick[]):
     };
     if (line.unit) refundLine.unit = line.unit;
     if (line.note !== undefined && line.note !== null) refundLine.note = String(line.note);
-    if (typeof line.unitCost === 'number' && Number.isFinite(line.unitCost)) refundLine.unitCost = roundMoney(line.unitCost);
+    if (typeof line.unitCost === 'number' && Number.isFinite(line.unitCost)) refundLine.unitCost = moneyOf(line.unitCost);
     if (Array.isArray(line.options)) refundLine.options = line.options.map((option) => ({ ...option }));
     lines.push(refundLine);
     if (line.productId) restock.push({ productId: line.productId, qty: q });

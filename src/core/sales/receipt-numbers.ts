@@ -3,8 +3,10 @@
 import type { Receipt } from './receipt-types';
 import { loadMonth } from './sales-month';
 import { monthsWithSales } from './sales-queries';
-import { defaultSettings, type Settings } from '../store/settings';
+import { defaultSettings, MAX_NEXT_RECEIPT, type Settings } from '../store/settings';
 import type { StoreCore } from '../store/store-core';
+
+export const MSG_RECEIPT_COUNTER_FULL = 'The receipt counter is full.';
 
 /** The settings record, made on first use: numbering writes into it before anything is saved. */
 export function settingsOf(s: StoreCore): Settings {
@@ -16,6 +18,11 @@ function setNextReceipt(s: StoreCore, next: number): void {
   s.settings = { ...settingsOf(s), nextReceipt: next };
 }
 
+/** One past a number already used, kept where whole numbers still count exactly. */
+function after(high: number): number {
+  return Math.min(Math.floor(high) + 1, MAX_NEXT_RECEIPT);
+}
+
 /** Raises nextReceipt above the highest number among the receipts. */
 export function bumpReceiptNumber(s: StoreCore, receipts: readonly Pick<Receipt, 'number'>[]): void {
   let high = 0;
@@ -23,7 +30,7 @@ export function bumpReceiptNumber(s: StoreCore, receipts: readonly Pick<Receipt,
     const n = Number(r.number);
     if (Number.isFinite(n) && n > high) high = n;
   }
-  if (high >= settingsOf(s).nextReceipt) setNextReceipt(s, Math.floor(high) + 1);
+  if (high >= settingsOf(s).nextReceipt) setNextReceipt(s, after(high));
 }
 
 /**
@@ -49,8 +56,10 @@ export async function takeReceiptNumber(s: StoreCore, month: string, current: re
     }
   }
   const queued = s.outbox.maxNumber();
-  if (queued >= settingsOf(s).nextReceipt) setNextReceipt(s, queued + 1);
+  if (queued >= settingsOf(s).nextReceipt) setNextReceipt(s, after(queued));
   const number = settingsOf(s).nextReceipt;
+  // Past this point number + 1 would round back to number, and every later receipt would share it.
+  if (number >= MAX_NEXT_RECEIPT) throw new Error(MSG_RECEIPT_COUNTER_FULL);
   setNextReceipt(s, number + 1);
   return number;
 }

@@ -3,10 +3,11 @@
 import type { CartOption, ReceiptTotals } from '../pricing/cart-pricing';
 import type { Payment, LegacyPayment } from '../pricing/payments';
 import type { Discount } from '../pricing/pricing-rules';
-import { roundMoney } from '../base/money';
+import { moneyOf } from '../base/money';
 import { type Registration } from '../store/settings';
 import { isRecord } from '../base/records';
 import { MONTH_KINDS } from '../platform/month-kinds';
+import { clipText } from '../base/text';
 
 export type ReceiptType = 'sale' | 'refund';
 
@@ -89,12 +90,12 @@ export function isReceipt(value: unknown): value is Receipt {
 }
 
 const whole = (x: unknown, min: number) => Math.max(min, Math.round(Number(x) || 0));
-const amount = (x: unknown) => Math.max(0, roundMoney(Number(x) || 0));
+const amount = (x: unknown) => Math.max(0, moneyOf(x));
 
 /** The card as printed on the receipt; none for anything that is not a stamps or spend card. */
 export function normaliseReceiptLoyalty(value: unknown): ReceiptLoyalty | null {
   if (!isRecord(value)) return null;
-  const rewardName = String(value.rewardName ?? '').trim().slice(0, 40);
+  const rewardName = clipText(value.rewardName, 40);
   const ready = Boolean(value.ready);
   if (value.type === 'stamps') return { type: 'stamps', onCard: whole(value.onCard, 0), target: whole(value.target, 1), ready, rewardName };
   if (value.type === 'spend') return { type: 'spend', earned: amount(value.earned), target: amount(value.target), ready, rewardName };

@@ -5,7 +5,7 @@ import { creditBalance, customer as findCustomer, dropCreditEntries, recordRecei
 import type { Customer } from '../customers/customer-types';
 import { dayKey, monthKey } from '../base/dates';
 import { markDraftSpent } from '../holds/holds';
-import { addCents, asCents, clamp, fromCents, moneyLimit, roundMoney, sumCents, toCents, type Cents } from '../base/money';
+import { addCents, asCents, clamp, fromCents, moneyLimit, moneyOf, roundMoney, sumCents, toCents, type Cents } from '../base/money';
 import { changeDue, paymentMethod, type Payment, type PaymentMethodValue } from '../pricing/payments';
 import { discountCents, rateOf, type Discount } from '../pricing/pricing-rules';
 import { normaliseReceiptLoyalty, type Receipt, type ReceiptLine } from './receipt-types';
@@ -17,6 +17,7 @@ import { applyStockDeltas, recordStockMovements, undoStockChanges } from '../sto
 import type { StockChange } from '../stock/stock-types';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
+import { clipText } from '../base/text';
 
 export { loadMonth, syncFailed, syncOutbox, writeSalesMonth, type SyncResult } from './sales-month';
 export { monthsWithSales, salesForCustomer, salesInRange, type CustomerSales, type CustomerSalesQuery } from './sales-queries';
@@ -74,7 +75,7 @@ function toPayment(tender: Tender, amount: number): Payment {
   if (tip > 0) payment.tip = tip;
   const tendered = finite(tender.tendered);
   if (payment.method === 'cash' && tendered !== null) {
-    payment.tendered = roundMoney(tendered);
+    payment.tendered = moneyOf(tendered);
     const change = changeDue(fromCents(addCents(toCents(amount), toCents(tip))), payment.tendered);
     if (change === null) throw new Error(MSG_CASH_SHORT);
     payment.change = change;
@@ -89,10 +90,10 @@ export function checkPayments(request: Pick<SaleRequest, 'payments' | 'payment'>
   let payments: Payment[];
   if (tenders.length > 0) {
     payments = tenders
-      .map((t) => toPayment(t ?? {}, roundMoney(Math.max(0, finite(t?.amount) ?? 0))))
+      .map((t) => toPayment(t ?? {}, moneyOf(Math.max(0, finite(t?.amount) ?? 0))))
       .filter((p) => toCents(p.amount) !== 0 || (p.tip ?? 0) > 0);
   } else {
-    payments = [toPayment(request.payment ?? {}, roundMoney(total))];
+    payments = [toPayment(request.payment ?? {}, moneyOf(total))];
   }
   if (payments.length === 0 && totalCents === 0) {
     // A fully discounted sale still records how it was settled.
@@ -114,13 +115,13 @@ export function saveInBackground(s: StoreCore, settings: boolean, stockMoved: bo
 
 // ---- the receipt ----
 
-const clip = (text: unknown, limit: number): string => String(text ?? '').trim().slice(0, limit);
+const clip = clipText;
 
 function receiptLine(s: StoreCore, line: PricedLine): ReceiptLine {
   const out: ReceiptLine = {
     productId: line.productId ?? null,
     name: String(line.name ?? ''),
-    unitPrice: roundMoney(Number(line.unitPrice) || 0),
+    unitPrice: moneyOf(line.unitPrice),
     qty: line.qty,
     taxRate: rateOf(line.taxRate),
     taxName: line.taxName ?? '',
@@ -134,12 +135,12 @@ function receiptLine(s: StoreCore, line: PricedLine): ReceiptLine {
   // The cost at the time of sale, so later cost changes never rewrite past margins.
   const own = finite(line.unitCost);
   const cost = own ?? (line.productId ? finite(s.products.find((p) => p.id === line.productId)?.cost) : null);
-  if (cost !== null) out.unitCost = roundMoney(cost);
+  if (cost !== null) out.unitCost = moneyOf(cost);
   const note = clip(line.note, NOTE_LIMIT);
   if (note) out.note = note;
   if (line.unit) out.unit = String(line.unit);
   if (Array.isArray(line.options) && line.options.length > 0) {
-    out.options = line.options.map((o) => ({ group: String(o.group ?? ''), name: String(o.name ?? ''), delta: roundMoney(Number(o.delta) || 0) }));
+    out.options = line.options.map((o) => ({ group: String(o.group ?? ''), name: String(o.name ?? ''), delta: moneyOf(o.delta) }));
   }
   return out;
 }

@@ -2,7 +2,7 @@
 // survives a restart in the preference store, is settled by the products save that carries it and
 // is applied again at start-up otherwise. Also the stock moves a failed products save must keep.
 import type { Product } from '../catalog/catalog-types';
-import { roundQty } from '../base/money';
+import { qtyOf } from '../base/money';
 import { readList, type PreferenceStore } from '../platform/platform';
 import type { ScopedKeys } from '../platform/store-keys';
 
@@ -106,7 +106,7 @@ export function keepStockMoves(captured: Product[], written: Product[], current:
     const to = now.get(p.id)?.stock;
     if (typeof p.stock !== 'number' || typeof from !== 'number' || typeof to !== 'number' || from === to) return p;
     moved = true;
-    return { ...p, stock: roundQty(p.stock + to - from) };
+    return { ...p, stock: qtyOf(p.stock + to - from) };
   });
   return moved ? kept : captured;
 }

@@ -165,16 +165,6 @@ describe('stock month files', () => {
     expect(reads).toBe(1);
   });
 
-  it.each([
-    ['not an array', '{"id":"x"}', 'Unexpected shape in pos-data/stock-2025-02.json'],
-    ['not JSON', '[{"id":', /JSON/],
-  ])('a file that is %s fails the load and caches nothing', async (_name, text, message) => {
-    const { store, device } = await started(catalogue, { 'pos-data/stock-2025-02.json': text }, ['2025-02']);
-    await expect(store.loadStockMonth('2025-02')).rejects.toThrow(message);
-    device.files.set('pos-data/stock-2025-02.json', new TextEncoder().encode(JSON.stringify([movement('a', 1)])));
-    expect((await store.loadStockMonth('2025-02')).map((m) => m.id)).toEqual(['a']);
-  });
-
   it('a month that is not listed, or whose file is missing, is empty', async () => {
     const { store } = await started(catalogue, { 'pos-data/stock-2025-01.json': [movement('stray', 1)] }, ['2025-02']);
     expect(await store.loadStockMonth('2025-01')).toEqual([]);

@@ -2,7 +2,7 @@
 // the stock month files, manual adjustments, and the small texts and readers the screens use.
 import type { Product } from '../catalog/catalog-types';
 import { monthKey } from '../base/dates';
-import { roundQty } from '../base/money';
+import { qtyOf } from '../base/money';
 import type { MonthKind } from '../store/month-files';
 import { settleStockDebts } from './pending-stock';
 import { MONTH_KINDS } from '../platform/month-kinds';
@@ -10,6 +10,7 @@ import { KEYS } from '../platform/store-keys';
 import { DEFAULT_LOW_STOCK, isAdjustmentReason, NOTE_LIMIT, STOCK_COUNT_LIMIT, type AdjustmentMovement, type ReceiptReason, type StockChange, type StockMovement } from './stock-types';
 import type { StoreCore } from '../store/store-core';
 import { isRecord } from '../base/records';
+import { clipText } from '../base/text';
 
 export { stockReasons } from './stock-types';
 
@@ -50,8 +51,8 @@ export function applyStockDeltas(s: StoreCore, lines: readonly StockLine[], sign
     const qty = Number(line.qty);
     // A broken quantity must not turn the level into NaN for good.
     if (!Number.isFinite(qty)) continue;
-    const delta = roundQty(sign * qty);
-    const stock = roundQty(product.stock + delta);
+    const delta = qtyOf(sign * qty);
+    const stock = qtyOf(product.stock + delta);
     moved.set(original, { ...product, stock });
     changes.push({ productId: product.id, name: product.name ?? '', unit: product.unit || '', delta, level: stock });
   }
@@ -147,7 +148,7 @@ export interface AdjustRequest {
 export async function adjustStock(s: StoreCore, request: AdjustRequest): Promise<AdjustmentMovement> {
   const product = trackedProduct(s, request.productId);
   const amount = Number(request.delta);
-  const delta = roundQty(Number.isFinite(amount) ? amount : 0);
+  const delta = qtyOf(Number.isFinite(amount) ? amount : 0);
   if (delta === 0) throw new Error(MSG_ENTER_AMOUNT);
   const at = s.now();
   const month = monthKey(at);
@@ -155,12 +156,12 @@ export async function adjustStock(s: StoreCore, request: AdjustRequest): Promise
     id: s.newId(at),
     at,
     reason: isAdjustmentReason(request.reason) ? request.reason : 'other',
-    note: String(request.note ?? '').trim().slice(0, NOTE_LIMIT),
+    note: clipText(request.note, NOTE_LIMIT),
     productId: product.id,
     name: product.name ?? '',
     unit: product.unit || '',
     delta,
-    level: roundQty((product.stock ?? 0) + delta),
+    level: qtyOf((product.stock ?? 0) + delta),
   };
   await appendToMonth(s, month, [movement]);
 
@@ -172,7 +173,7 @@ export async function adjustStock(s: StoreCore, request: AdjustRequest): Promise
     takeBack(s, month, movement);
     throw error;
   }
-  const level = roundQty((current.stock ?? 0) + delta);
+  const level = qtyOf((current.stock ?? 0) + delta);
   if (level !== movement.level) {
     movement.level = level;
     rewriteLater(s, month);
@@ -239,7 +240,7 @@ export function movementLabel(movement: { reason?: unknown; receiptNumber?: unkn
 }
 
 export function signedQuantityText(quantity: number, unit = ''): string {
-  const q = roundQty(Number.isFinite(quantity) ? quantity : 0);
+  const q = qtyOf(Number.isFinite(quantity) ? quantity : 0);
   const text = `${q < 0 ? '−' : '+'}${String(Math.abs(q))}`;
   return unit ? `${text} ${unit}` : text;
 }
@@ -253,5 +254,5 @@ export function parseStockCount(text: string | null | undefined, options: { meas
   if (!PLAIN_NUMBER.test(s)) return Number.NaN;
   const value = Number(s);
   if (value < 0 || value > STOCK_COUNT_LIMIT) return Number.NaN;
-  return options.measured ? roundQty(value) : Math.round(value) + 0;
+  return options.measured ? qtyOf(value) : Math.round(value) + 0;
 }

@@ -1,7 +1,7 @@
 // The stocktake records (the open count, the posted record) and the pure reading of a count:
 // which products it covers and what its differences come to in units and money.
 import type { Product } from '../catalog/catalog-types';
-import { addCents, asCents, fromCents, roundQty, toCents, type Cents } from '../base/money';
+import { addCents, asCents, fromCents, qtyOf, toCents, type Cents } from '../base/money';
 import { isRecord } from '../base/records';
 
 export type StocktakeCount = {
@@ -71,7 +71,7 @@ export function normaliseStocktake(value: unknown, now: number): Stocktake | nul
   if (isRecord(value.counts)) {
     for (const [productId, entry] of Object.entries(value.counts)) {
       if (!isRecord(entry) || typeof entry.counted !== 'number' || !Number.isFinite(entry.counted)) continue;
-      counts[productId] = { counted: roundQty(entry.counted), expected: roundQty(numberOr(entry.expected, 0)), at: numberOr(entry.at, now) };
+      counts[productId] = { counted: qtyOf(entry.counted), expected: qtyOf(numberOr(entry.expected, 0)), at: numberOr(entry.at, now) };
     }
   }
   const categoryId = value.categoryId;
@@ -105,12 +105,12 @@ export function planOf(products: readonly Product[], count: Stocktake | null): S
   for (const product of scope) {
     const entry = Object.hasOwn(count.counts, product.id) ? count.counts[product.id] : undefined;
     if (!entry) continue;
-    const delta = roundQty(entry.counted - entry.expected);
+    const delta = qtyOf(entry.counted - entry.expected);
     const hasCost = typeof product.cost === 'number' && Number.isFinite(product.cost);
     // Through thousandths of a cent, an exact integer: 1.005 × 100 in floating point falls short of the half.
     const cents = hasCost ? roundCents((toCents(product.cost) * Math.round(delta * 1000)) / 1000) : null;
-    if (delta < 0) unitsShort = roundQty(unitsShort - delta);
-    if (delta > 0) unitsOver = roundQty(unitsOver + delta);
+    if (delta < 0) unitsShort = qtyOf(unitsShort - delta);
+    if (delta > 0) unitsOver = qtyOf(unitsOver + delta);
     if (cents === null) {
       if (delta !== 0) unknownCost += 1;
     } else {

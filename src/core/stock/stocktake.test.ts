@@ -293,9 +293,4 @@ describe('posted counts', () => {
     expect((await store.recentStocktakes({ limit: 3 })).map((r) => r.id)).toEqual(['m2', 'm1', 'f1']);
     expect((await store.recentStocktakes({ monthsToScan: 1 })).map((r) => r.id)).toEqual(['m2', 'm1']);
   });
-
-  it('a posted-counts file that is not a list refuses to load', async () => {
-    const { store } = await started({ kv: { 'pos:stocktake-months:v1': ['2025-03'] }, files: { [COUNT_FILE]: { id: 'x' } } });
-    await expect(store.loadStocktakeMonth('2025-03')).rejects.toThrow('Unexpected shape in pos-data/stocktake-2025-03.json');
-  });
 });

@@ -3,7 +3,7 @@
 import { productsInOrder } from '../catalog/catalog';
 import type { Product } from '../catalog/catalog-types';
 import { dayKey, monthKey } from '../base/dates';
-import { roundQty } from '../base/money';
+import { qtyOf } from '../base/money';
 import type { MonthKind } from '../store/month-files';
 import { MONTH_KINDS } from '../platform/month-kinds';
 import { appendStockMovements, stockKind, writeStockMonth } from './stock';
@@ -82,7 +82,7 @@ export function queueStocktakeCount(s: StoreCore, productId: string, value?: num
   const now = s.now();
   const counts = { ...count.counts };
   if (typeof value !== 'number' || !Number.isFinite(value)) delete counts[productId];
-  else counts[productId] = { counted: roundQty(value), expected: roundQty(product.stock), at: now };
+  else counts[productId] = { counted: qtyOf(value), expected: qtyOf(product.stock), at: now };
   s.stocktake = { ...count, counts, savedAt: now };
   s.emit('change');
 
@@ -235,7 +235,7 @@ export async function postStocktake(s: StocktakeStore): Promise<PostedStocktake>
   };
   const movements: StocktakeMovement[] = plan.variances.map((line) => {
     const product = s.products.find((p) => p.id === line.productId);
-    const level = tracked(product) ? roundQty(product.stock + line.delta) : roundQty(Number(product?.stock) || 0);
+    const level = tracked(product) ? qtyOf(product.stock + line.delta) : qtyOf(Number(product?.stock) || 0);
     return { id: s.newId(at), at, reason: 'stocktake', sessionId: count.id, note: '', productId: line.productId, name: line.name, unit: line.unit, delta: line.delta, level };
   });
 
@@ -262,7 +262,7 @@ export async function postStocktake(s: StocktakeStore): Promise<PostedStocktake>
   s.products = s.products.map((p) => {
     const delta = levels.get(p.id);
     if (delta === undefined || !tracked(p)) return p;
-    const stock = roundQty(p.stock + delta);
+    const stock = qtyOf(p.stock + delta);
     const movement = movements.find((m) => m.productId === p.id);
     if (movement && movement.level !== stock) {
       movement.level = stock;

@@ -2,6 +2,7 @@
 // that the settings screens and the import apply to what they write.
 import { isRecord } from '../base/records';
 import type { PinRecord } from '../pin/pin';
+import { clipText } from '../base/text';
 
 export interface Registration {
   label: string;
@@ -42,6 +43,8 @@ export interface Settings {
 }
 
 export const DEFAULT_NEXT_RECEIPT = 1001;
+/** The highest counter kept: above it whole numbers no longer count one by one. */
+export const MAX_NEXT_RECEIPT = Number.MAX_SAFE_INTEGER;
 
 export function defaultSettings(): Settings {
   return {
@@ -64,9 +67,10 @@ export function defaultSettings(): Settings {
   };
 }
 
-/** A stored receipt counter: whole and at least 1, else the default. */
+/** A stored receipt counter: whole and at least 1, else the default; a huge one stays full, never wraps. */
 export function normaliseNextReceipt(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 1 ? Math.round(value) : DEFAULT_NEXT_RECEIPT;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 1) return DEFAULT_NEXT_RECEIPT;
+  return Math.min(Math.round(value), MAX_NEXT_RECEIPT);
 }
 
 /** Defaults overlaid with a stored record, with the receipt counter made sound. */
@@ -91,7 +95,7 @@ export function normaliseQuickNotes(value: unknown): string[] {
   const seen = new Set<string>();
   for (const entry of value) {
     if (notes.length >= NOTES_MAX) break;
-    const note = String(entry ?? '').trim().slice(0, NOTE_LIMIT);
+    const note = clipText(entry, NOTE_LIMIT);
     const folded = note.toLowerCase();
     if (!note || seen.has(folded)) continue;
     seen.add(folded);
@@ -104,7 +108,7 @@ export function normaliseQuickNotes(value: unknown): string[] {
 export function normaliseTextFields(input: Record<string, unknown>): Partial<Pick<Settings, keyof typeof TEXT_LIMITS>> {
   const out: Partial<Record<keyof typeof TEXT_LIMITS, string>> = {};
   for (const [field, limit] of Object.entries(TEXT_LIMITS) as Array<[keyof typeof TEXT_LIMITS, number]>) {
-    if (field in input) out[field] = String(input[field] ?? '').trim().slice(0, limit);
+    if (field in input) out[field] = clipText(input[field], limit);
   }
   return out;
 }
@@ -114,9 +118,9 @@ export function normaliseRegistrations(value: unknown): Registration[] {
   const out: Registration[] = [];
   for (const entry of value) {
     const rec = isRecord(entry) ? entry : {};
-    const number = String(rec.number ?? '').trim().slice(0, 60);
+    const number = clipText(rec.number, 60);
     if (!number) continue;
-    out.push({ label: String(rec.label ?? '').trim().slice(0, 40), number });
+    out.push({ label: clipText(rec.label, 40), number });
     if (out.length === 2) break;
   }
   return out;

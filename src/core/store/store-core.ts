@@ -9,7 +9,7 @@ import { MonthFiles, sortMonthsDesc, type MonthHost, type MonthKind } from './mo
 import { MONTH_KIND_LIST, type MonthKindName } from '../platform/month-kinds';
 import { Outbox, type SyncState } from '../sales/outbox';
 import { readList, type DeviceStore, type DeviceUser, type Platform, type PreferenceStore } from '../platform/platform';
-import { defaultSettings, settingsFromStored, type Settings } from './settings';
+import { defaultSettings, normaliseNextReceipt, settingsFromStored, type Settings } from './settings';
 import { applyPendingStock, keepStockMoves, pendingStockIds, readStockDebts, settleStockDebts, type StockDebt } from '../stock/pending-stock';
 import { DATA_FOLDER, KEYS, LIMITS, PREF_BOOT_CACHE, scopedKeys, type CollectionName, type ScopedKeys, type StorageKey } from '../platform/store-keys';
 import { isRecord } from '../base/records';
@@ -321,7 +321,7 @@ export class StoreCore implements MonthHost {
       if (!this.corruptKeys.has(KEYS.settings)) await this.writeKey(KEYS.settings, this.settings);
     }
     const high = this.outbox.highestNumber();
-    if (high >= this.settings.nextReceipt) this.settings.nextReceipt = high + 1;
+    if (high >= this.settings.nextReceipt) this.settings.nextReceipt = normaliseNextReceipt(high + 1);
 
     if (MONTH_KIND_LIST.some((m) => this.corruptKeys.has(m.listKey))) await this.discoverMonths();
     this.writeBootCache();
@@ -430,7 +430,7 @@ export class StoreCore implements MonthHost {
     this.stocktake = null;
     this.snapshots = [];
     const high = this.outbox.highestNumber();
-    if (high >= this.settings.nextReceipt) this.settings.nextReceipt = high + 1;
+    if (high >= this.settings.nextReceipt) this.settings.nextReceipt = normaliseNextReceipt(high + 1);
     return true;
   }
 
