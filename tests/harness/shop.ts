@@ -50,6 +50,23 @@ export async function openShop(options: ShopOptions = {}): Promise<AppSession> {
   return session;
 }
 
+/** A product as the device database holds it, with the fields the tests read back. */
+export interface StoredProduct {
+  id: string;
+  name: string;
+  price: number;
+  cost: number | null;
+  sku: string;
+  categoryId: string | null;
+  taxId: string | null;
+  soldBy: string;
+  unit: string;
+  photo: number | null;
+  stock: number | null;
+  lowStock: number | null;
+  options: { name: string; required: boolean; multi: boolean; choices: { name: string; delta: number }[] }[];
+}
+
 export interface StoredPayment {
   method: string;
   amount: number;
