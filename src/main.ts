@@ -2,8 +2,7 @@
 // the store object and starts the page. The only file that wires everything.
 import { PosStore } from './core/store/store';
 import type { Platform } from './core/platform/platform';
-import { showSaleDone } from './register/sale-done-sheet';
-import { installBarcodeDetector, openScanner } from './scanning';
+import { installBarcodeDetector } from './scanning';
 import { IndexedDeviceStore } from './storage/device-store';
 import { showLocalTools, type LocalToolsHandle } from './local-tools';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
@@ -17,23 +16,16 @@ import { backCommand } from './ui/back-command';
 import { makeLogoImage, productsScreen } from './screens/products';
 import { receiptsScreen } from './screens/receipts';
 import { customersScreen } from './screens/customers';
-import { afterSalePrint, hasPrinter, kickDrawer, printerCard, printReportDocument } from './receipts';
-import { openDrawerScreen, openZReportSheet, setDrawerPrinter } from './screens/drawer';
-import { exportCatalogCsv, openProductImport, posImport } from './screens/import';
+import { hasPrinter, kickDrawer, printerCard, printReportDocument } from './receipts';
+import { openZReportSheet, setDrawerPrinter } from './screens/drawer';
+import { exportCatalogCsv, openProductImport } from './screens/import';
 import { openCsvExport } from './screens/exports';
 import { registerOfflineStart } from './offline/offline-start';
-
-/** The printing paths a person reaches from the register, the drawer and the settings. */
-const posPrint = { showSaleDone, afterSalePrint, openDrawerScreen, printerCard };
 
 declare global {
   interface Window {
     varlo: IndexedDeviceStore;
     store: PosStore;
-    posPrint: typeof posPrint;
-    /** Reached by the browser tests until screens mount the scanner and the completed-sale sheet. */
-    posScan?: { openScanner: typeof openScanner };
-    posReceipts?: { showSaleDone: typeof showSaleDone };
   }
 }
 
@@ -57,7 +49,6 @@ const store = new PosStore(platform);
 window.store = store;
 // The drawer sheet's "No sale" and the Z-report reach this device's receipt printer.
 setDrawerPrinter({ configured: () => hasPrinter(), kickDrawer, printReport: printReportDocument });
-window.posPrint = posPrint;
 
 const root = document.getElementById('app')!;
 let tools: LocalToolsHandle | null = null;
@@ -88,13 +79,10 @@ void startApp({
       openWelcome: () => openWelcome(store),
     });
     window.posUi = posUi;
-    window.posImport = posImport;
     const back = backCommand({ flushAll: () => store.flushAll(), closeApp: () => native.closeApp() });
     onHostCommand((host) => {
       if (host.command === 'app.back' && !tools?.restoring()) void back();
     });
-    window.posScan = { openScanner };
-    window.posReceipts = { showSaleDone };
   },
   after: [
     () => void (tools = showLocalTools({ device, flushAll: () => store.flushAll(), container: document.getElementById('main') ?? root, logError: platform.logError })),

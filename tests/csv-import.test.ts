@@ -4,21 +4,16 @@ import type { Page } from 'playwright-core';
 import { restorePointFileName } from '../src/core/backup/restore-point-names.ts';
 import { violations } from './harness/axe.ts';
 import { launchForTest, openApp, readJson, seedKv } from './harness/app.ts';
-
-interface StoredProduct {
-  id: string;
-  name: string;
-  price: number;
-  cost: number | null;
-  sku: string;
-  categoryId: string | null;
-  taxId: string | null;
-  soldBy: string;
-  unit: string;
-  stock: number | null;
-}
+import type { StoredProduct } from './harness/shop.ts';
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Import products' });
+const catalogCard = (page: Page) => page.locator('section.settings-card', { has: page.getByRole('heading', { name: 'Catalog', exact: true }) });
+
+/** Settings of the PIN-less shop, then the Catalog card's import button. */
+async function openImport(page: Page): Promise<void> {
+  await openApp(page, '#/settings');
+  await catalogCard(page).getByRole('button', { name: 'Import products (CSV)' }).click();
+}
 
 /** An onboarded shop with one product, and a daily restore point two hours old so the import takes its own. */
 async function seedShop(page: Page): Promise<void> {
@@ -44,8 +39,7 @@ describe('the CSV product import', () => {
   it('stores exactly the plan it showed, after a restore point for the import, and a re-import of the export changes nothing', async () => {
     const { page, errors } = await launchForTest({ viewport: { width: 1180, height: 820 } });
     await seedShop(page);
-    await openApp(page);
-    await page.evaluate(() => window.posImport!.openImportSheet(window.store));
+    await openImport(page);
     await chooseFile(page, 'prices.csv', EUROPEAN);
 
     await sheet(page).getByText('· 5 rows read').waitFor();
@@ -76,13 +70,13 @@ describe('the CSV product import', () => {
 
     // The catalog export read back: every product matched by id, nothing created or changed.
     const download = page.waitForEvent('download');
-    await page.evaluate(() => window.posImport!.exportCatalogCsv(window.store));
+    await catalogCard(page).getByRole('button', { name: 'Export catalog (CSV)' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^catalog-\d{4}-\d{2}-\d{2}\.csv$/);
     const exported = await readFile((await file.path())!);
     await page.getByText('Catalog CSV downloaded · 3 products').waitFor();
 
-    await page.evaluate(() => window.posImport!.openImportSheet(window.store));
+    await catalogCard(page).getByRole('button', { name: 'Import products (CSV)' }).click();
     await chooseFile(page, 'catalog.csv', exported);
     await sheet(page).getByText('3 matched and updated').waitFor();
     await sheet(page).getByRole('button', { name: 'Review import' }).click();
@@ -100,8 +94,7 @@ describe('the CSV product import', () => {
   ])('refuses %s with its sentence and stays on the first step', async (_case, name, text, message) => {
     const { page } = await launchForTest();
     await seedShop(page);
-    await openApp(page);
-    await page.evaluate(() => window.posImport!.openImportSheet(window.store));
+    await openImport(page);
     await chooseFile(page, name, text);
     await page.getByText(message).waitFor();
     await sheet(page).getByRole('button', { name: /Choose a CSV file/ }).waitFor();
@@ -110,8 +103,7 @@ describe('the CSV product import', () => {
   it('keeps the first 5,000 products of a longer file and says so', async () => {
     const { page } = await launchForTest();
     await seedShop(page);
-    await openApp(page);
-    await page.evaluate(() => window.posImport!.openImportSheet(window.store));
+    await openImport(page);
     const rows = ['Name,Price', ...Array.from({ length: 6000 }, (_, i) => `Item ${i + 1},${(i % 90) + 1}.25`)];
     await chooseFile(page, 'big.csv', rows.join('\n'));
     await sheet(page).getByText('· 5,001 rows read, the first 5,000 of a longer file').waitFor();
@@ -129,8 +121,7 @@ describe.each([
   it('have no accessibility violations', async () => {
     const { page } = await launchForTest({ viewport, colorScheme: theme });
     await seedShop(page);
-    await openApp(page);
-    await page.evaluate(() => window.posImport!.openImportSheet(window.store));
+    await openImport(page);
     await sheet(page).getByRole('button', { name: /Choose a CSV file/ }).waitFor();
     await page.waitForTimeout(400);
     expect(await violations(page)).toEqual([]);

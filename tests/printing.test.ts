@@ -2,51 +2,47 @@
 // emulated printer, serial and USB through stand-ins; the fall-back to the page and the drawer kick.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchForTest, openApp } from './harness/app.ts';
-import { BLUETOOTH_ARGS, emulateBluetoothPrinter, installStandIns, standInRecord } from './harness/printers.ts';
+import { BLUETOOTH_ARGS, emulateBluetoothPrinter, installStandIns, standInRecord, type StandInOptions } from './harness/printers.ts';
+import { newSale, openShop, product, PRODUCTS, sellAtRegister, storedReceipts, type ShopOptions } from './harness/shop.ts';
 import { readEscPos } from '../src/receipts/testing/escpos-reader.ts';
 
 const PREF = 'pos:printer:v1';
+const LOAVES = Array.from({ length: 40 }, (_, i) => product(`l${i}`, `Sourdough loaf number ${i} with seeds`, 4.5, { categoryId: 'food' }));
 
-async function setPrinter(page: Page, config: Record<string, unknown> | null): Promise<void> {
-  await page.evaluate(([key, value]) => (value ? localStorage.setItem(key, JSON.stringify(value)) : localStorage.removeItem(key)), [PREF, config] as const);
+/** The café with forty long-named loaves, its printer stand-ins installed before the app loads. */
+function printerShop(options: ShopOptions & { standIns?: StandInOptions; printer?: Record<string, unknown> } = {}) {
+  const { standIns, printer, ...shop } = options;
+  return openShop({
+    ...shop,
+    kv: { 'pos:products:v1': JSON.stringify([...PRODUCTS, ...LOAVES]), ...shop.kv },
+    ...(printer ? { prefs: { [PREF]: JSON.stringify(printer) } } : {}),
+    ...(standIns ? { prepare: (context) => installStandIns(context, standIns) } : {}),
+  });
 }
 
-/** Records a cash-and-card sale of `count` lines; answers its number and tenders. */
-async function sell(page: Page, count: number, method: 'cash' | 'card' = 'cash'): Promise<number> {
-  return page.evaluate(
-    async ([n, how]) => {
-      const store = window.store;
-      const lines = [];
-      for (let i = 0; i < n; i++) {
-        const product = await store.addProduct({ name: `Sourdough loaf number ${i} with seeds`, price: 4.5 });
-        lines.push({ productId: product.id, name: product.name, unitPrice: 4.5, qty: 2, taxRate: 0, taxName: '' });
-      }
-      const total = 9 * n;
-      const payments = how === 'cash' ? [{ method: 'cash', amount: total / 2, tendered: total / 2 }, { method: 'card', amount: total / 2 }] : [{ method: 'card', amount: total }];
-      const receipt = await store.completeSale({ lines, payments });
-      (window as unknown as { sold: Record<number, unknown> }).sold = { ...(window as unknown as { sold?: object }).sold, [receipt.number]: receipt };
-      return receipt.number;
-    },
-    [count, method] as const,
-  );
+/** Two of each of `count` loaves from `from` on, as tile taps. */
+const loaves = (count: number, from = 0): string[] =>
+  LOAVES.slice(from, from + count).flatMap((p) => [`Add ${p.name}, $4.50`, `Add ${p.name}, $4.50`]);
+
+/** Sells the loaves at the register and answers the new receipt's number; the completed-sale sheet stays up. */
+async function sell(page: Page, count: number, method: 'cash' | 'card' = 'cash', from = 0): Promise<number> {
+  await sellAtRegister(page, loaves(count, from), method);
+  return (await storedReceipts(page)).at(-1)!.number;
 }
 
-/** Opens the completed-sale sheet of a sale and presses its Print button. */
-async function pressPrint(page: Page, numbers: number[]): Promise<void> {
-  await page.evaluate((list) => {
-    for (const number of list) {
-      const receipt = (window as unknown as { sold: Record<number, Parameters<typeof window.posPrint.showSaleDone>[1]> }).sold[number]!;
-      window.posPrint.showSaleDone(window.store, receipt);
-      const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>('button')).filter((b) => b.textContent?.trim() === 'Print');
-      buttons.at(-1)?.click();
-    }
-  }, numbers);
+const pressPrint = (page: Page) => page.getByRole('dialog', { name: 'Done' }).getByRole('button', { name: 'Print', exact: true }).click();
+
+const goTo = (page: Page, screen: 'Register' | 'Settings') => page.getByRole('link', { name: screen }).click();
+
+/** The Receipt printer card of the settings (the shop has no PIN). */
+async function openCard(page: Page) {
+  await goTo(page, 'Settings');
+  const card = page.getByRole('region', { name: 'Receipt printer' });
+  await card.waitFor();
+  return card;
 }
 
-async function openCard(page: Page): Promise<void> {
-  await page.evaluate(() => window.posUi?.openSheet({ title: 'Settings', content: window.posPrint.printerCard(window.store) }));
-}
+const storedPrinter = async (page: Page) => JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PREF)) ?? 'null') as unknown;
 
 const joined = (writes: Array<{ bytes: number[] }>): Uint8Array => Uint8Array.from(writes.flatMap((w) => w.bytes));
 const jobs = (bytes: Uint8Array): string[][] => {
@@ -59,23 +55,24 @@ const jobs = (bytes: Uint8Array): string[][] => {
 };
 
 describe('a Bluetooth printer in chromium’s Web Bluetooth stack', () => {
+  /** The printer chosen from the settings card, then back on the register. */
   async function chosen() {
-    const session = await launchForTest({ args: BLUETOOTH_ARGS });
-    await openApp(session.page);
+    const session = await printerShop({ args: BLUETOOTH_ARGS });
     const printer = await emulateBluetoothPrinter(session.context, session.page);
-    await openCard(session.page);
-    await session.page.getByRole('button', { name: 'Bluetooth' }).click();
+    const card = await openCard(session.page);
+    await card.getByRole('button', { name: 'Bluetooth' }).click();
     await session.page.getByText('Printer connected. Try a test print').waitFor();
-    expect(JSON.parse((await session.page.evaluate((k) => localStorage.getItem(k), PREF)) ?? 'null')).toEqual({
+    expect(await storedPrinter(session.page)).toEqual({
       transport: 'bluetooth', name: 'PT-210', columns: 48, autoPrint: false, kickOnCash: false, raster: false,
     });
-    return { ...session, printer };
+    await goTo(session.page, 'Register');
+    return { ...session, printer, card };
   }
 
   it('a receipt of over 2 KB arrives as ordered writes of at most 180 bytes, on the connection already open', async () => {
     const { page, printer } = await chosen();
     const number = await sell(page, 40);
-    await pressPrint(page, [number]);
+    await pressPrint(page);
     await expect.poll(() => jobs(joined(printer.writes)).at(-1)?.at(-1)).toBe('CUT');
     const sizes = printer.writes.map((w) => w.bytes.length);
     expect(sizes.reduce((a, b) => a + b, 0)).toBeGreaterThan(2048);
@@ -89,9 +86,9 @@ describe('a Bluetooth printer in chromium’s Web Bluetooth stack', () => {
 
   it('a write refused mid-job reconnects once and sends the whole job again from its first byte', async () => {
     const { page, printer } = await chosen();
-    const number = await sell(page, 40);
+    await sell(page, 40);
     printer.failWrite(3);
-    await pressPrint(page, [number]);
+    await pressPrint(page);
     await expect.poll(() => printer.writes.filter((w) => w.ok).length > 4 && jobs(joined(printer.writes.slice(4))).at(-1)?.at(-1)).toBe('CUT');
     const before = joined(printer.writes.slice(0, 3));
     const again = joined(printer.writes.slice(4));
@@ -103,9 +100,14 @@ describe('a Bluetooth printer in chromium’s Web Bluetooth stack', () => {
 
   it('two receipts printed at once arrive one after the other, never mixed', async () => {
     const { page, printer } = await chosen();
+    // The printer takes its time over the first receipt while the second is sent.
+    printer.hold();
     const first = await sell(page, 12);
-    const second = await sell(page, 12);
-    await pressPrint(page, [first, second]);
+    await pressPrint(page);
+    await newSale(page);
+    const second = await sell(page, 12, 'cash', 12);
+    await pressPrint(page);
+    printer.release();
     await expect.poll(() => jobs(joined(printer.writes)).filter((j) => j.at(-1) === 'CUT').length).toBe(2);
     const [a, b] = jobs(joined(printer.writes));
     expect(a).toContain(`C |Receipt #${first}|`);
@@ -114,28 +116,32 @@ describe('a Bluetooth printer in chromium’s Web Bluetooth stack', () => {
   });
 
   it('the drawer opens on a cash sale: alone without auto-print, after the cut with it, never for card', async () => {
-    const { page, printer } = await chosen();
-    const after = (number: number) =>
-      page.evaluate((n) => {
-        const receipt = (window as unknown as { sold: Record<number, Parameters<typeof window.posPrint.afterSalePrint>[0]> }).sold[n]!;
-        return window.posPrint.afterSalePrint(receipt, receipt.payments ?? [], window.store);
-      }, number);
-    await setPrinter(page, { transport: 'bluetooth', name: 'PT-210', columns: 32, autoPrint: false, kickOnCash: true });
-    await after(await sell(page, 2, 'card'));
-    expect(printer.writes).toHaveLength(0);
-    await after(await sell(page, 2, 'cash'));
-    expect(printer.writes.map((w) => w.bytes)).toEqual([[27, 112, 0, 25, 250]]);
-    await setPrinter(page, { transport: 'bluetooth', name: 'PT-210', columns: 32, autoPrint: true, kickOnCash: true });
-    await after(await sell(page, 2, 'cash'));
-    expect(jobs(joined(printer.writes.slice(1)))[0]?.slice(-2)).toEqual(['CUT', 'KICK 0 25 250']);
+    const { page, printer, card } = await chosen();
+    await goTo(page, 'Settings');
+    await card.getByRole('button', { name: '58 mm · 32 characters' }).click();
+    await card.getByLabel('Open the cash drawer on cash sales').check();
+    await expect.poll(() => storedPrinter(page)).toMatchObject({ columns: 32, autoPrint: false, kickOnCash: true });
+    await goTo(page, 'Register');
+    await sell(page, 2, 'card');
+    await newSale(page);
+    await sell(page, 2, 'cash');
+    await newSale(page);
+    await expect.poll(() => printer.writes.map((w) => w.bytes)).toEqual([[27, 112, 0, 25, 250]]);
+    await goTo(page, 'Settings');
+    await card.getByLabel('Print every sale as it completes').check();
+    await expect.poll(() => storedPrinter(page)).toMatchObject({ autoPrint: true, kickOnCash: true });
+    await goTo(page, 'Register');
+    await sell(page, 2, 'cash');
+    await expect.poll(() => jobs(joined(printer.writes.slice(1)))[0]?.slice(-2)).toEqual(['CUT', 'KICK 0 25 250']);
   });
 
   it('“No sale” on the drawer sheet records the opening and kicks the drawer', async () => {
     const { page, printer } = await chosen();
-    await page.evaluate(() => window.posUi?.closeAllSheets());
-    await page.evaluate(() => window.store.openDrawer({ float: 0 }));
-    await page.evaluate(() => window.posPrint.openDrawerScreen(window.store));
-    await page.getByRole('button', { name: /No sale/ }).click();
+    await page.getByRole('button', { name: 'Cash drawer' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Cash drawer' });
+    await drawer.getByLabel('Opening float').fill('0');
+    await drawer.getByRole('button', { name: 'Start the day' }).click();
+    await drawer.getByRole('button', { name: /No sale/ }).click();
     await page.getByRole('button', { name: 'Open the drawer' }).click();
     await page.getByText('Drawer opened · recorded as no sale').waitFor();
     expect(printer.writes.map((w) => w.bytes)).toEqual([[27, 112, 0, 25, 250]]);
@@ -144,9 +150,7 @@ describe('a Bluetooth printer in chromium’s Web Bluetooth stack', () => {
 
 describe('printers behind stand-ins', () => {
   it('serial: chosen from the card, opened at 9600 baud, the test print in one write', async () => {
-    const { context, page } = await launchForTest();
-    await installStandIns(context);
-    await openApp(page);
+    const { page } = await printerShop({ standIns: {} });
     await openCard(page);
     await page.getByRole('button', { name: 'USB / serial' }).click();
     await page.getByText('Printer connected. Try a test print').waitFor();
@@ -162,9 +166,7 @@ describe('printers behind stand-ins', () => {
   });
 
   it('USB: class 7 asked for, configuration 1 selected, the printer interface claimed, its OUT endpoint written', async () => {
-    const { context, page } = await launchForTest();
-    await installStandIns(context, { unconfigured: true });
-    await openApp(page);
+    const { page } = await printerShop({ standIns: { unconfigured: true } });
     await openCard(page);
     await page.getByRole('button', { name: 'USB (direct)' }).click();
     await page.getByText('Printer connected. Try a test print').waitFor();
@@ -182,11 +184,11 @@ describe('printers behind stand-ins', () => {
   });
 
   it('the picture print draws a Cyrillic store name with the canvas, 384 dots wide on 58 mm paper', async () => {
-    const { context, page } = await launchForTest();
-    await installStandIns(context, { allowed: ['serial'] });
-    await openApp(page);
-    await page.evaluate(() => window.store.updateSettings({ storeName: 'Кофейня «Берёзка»' }));
-    await setPrinter(page, { transport: 'serial', name: 'Serial printer', columns: 32, raster: true });
+    const { page } = await printerShop({
+      standIns: { allowed: ['serial'] },
+      settings: { storeName: 'Кофейня «Берёзка»' },
+      printer: { transport: 'serial', name: 'Serial printer', columns: 32, raster: true },
+    });
     await openCard(page);
     await page.getByRole('button', { name: 'Test print' }).click();
     await page.getByText('Test print sent').waitFor();
@@ -203,14 +205,14 @@ describe('printers behind stand-ins', () => {
   });
 
   it('after a reload the saved Bluetooth printer is found by its name without a chooser', async () => {
-    const { context, page } = await launchForTest();
-    await installStandIns(context, { allowed: ['bt:Other', 'bt:PT-210'] });
-    await openApp(page);
-    await setPrinter(page, { transport: 'bluetooth', name: 'PT-210', columns: 48, autoPrint: false, kickOnCash: false });
+    const { page } = await printerShop({
+      standIns: { allowed: ['bt:Other', 'bt:PT-210'] },
+      printer: { transport: 'bluetooth', name: 'PT-210', columns: 48, autoPrint: false, kickOnCash: false },
+    });
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.boot === 'done');
-    const number = await sell(page, 3);
-    await pressPrint(page, [number]);
+    await sell(page, 3);
+    await pressPrint(page);
     await expect.poll(async () => (await standInRecord(page)).writes.length).toBeGreaterThan(0);
     const rec = await standInRecord(page);
     expect(rec.calls).toEqual(['bluetooth.connect PT-210']);
@@ -218,15 +220,11 @@ describe('printers behind stand-ins', () => {
   });
 
   it('a device no longer permitted falls back to the page print with the toast, and the drawer stays shut', async () => {
-    const { context, page } = await launchForTest();
-    await installStandIns(context, { allowed: [] });
-    await openApp(page);
-    await setPrinter(page, { transport: 'bluetooth', name: 'PT-210', columns: 48, autoPrint: true, kickOnCash: true });
-    const number = await sell(page, 1, 'cash');
-    await page.evaluate((n) => {
-      const receipt = (window as unknown as { sold: Record<number, Parameters<typeof window.posPrint.afterSalePrint>[0]> }).sold[n]!;
-      return window.posPrint.afterSalePrint(receipt, receipt.payments ?? [], window.store);
-    }, number);
+    const { page } = await printerShop({
+      standIns: { allowed: [] },
+      printer: { transport: 'bluetooth', name: 'PT-210', columns: 48, autoPrint: true, kickOnCash: true },
+    });
+    await sell(page, 1, 'cash');
     await page.getByText('The printer needs to be chosen again on this device — using the print dialog instead').waitFor();
     const rec = await standInRecord(page);
     expect(rec.prints).toBe(1);

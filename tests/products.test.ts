@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DB_NAME, launchForTest, openApp, readJson, seedKv } from './harness/app.ts';
+import type { StoredProduct } from './harness/shop.ts';
 
-interface StoredProduct {
-  id: string;
-  name: string;
-  price: number;
-  cost: number | null;
-  sku: string;
-  soldBy: string;
-  unit: string;
-  photo: number | null;
-  stock: number | null;
-  lowStock: number | null;
-  categoryId: string | null;
-  options: { name: string; required: boolean; multi: boolean; choices: { name: string; delta: number }[] }[];
-}
 
 const SETTINGS = JSON.stringify({ storeName: 'Corner Café', onboarded: true });
 

@@ -4,13 +4,14 @@ import type { Page } from 'playwright-core';
 import type { Receipt } from '../src/core/sales/receipt-types.ts';
 import type { Settings } from '../src/core/store/settings.ts';
 import { receiptLine, receiptSettings, refundReceipt, saleReceipt } from '../src/receipts/testing/receipt-fixtures.ts';
-import { launchForTest, openApp } from './harness/app.ts';
+import { launchForTest, openApp, seedDevice } from './harness/app.ts';
+import { newSale, openShop, product, PRODUCTS, sellAtRegister } from './harness/shop.ts';
 
 type ShareMode = 'ok' | 'abort' | 'fail';
 
 /** The platform share sheet, which headless chromium lacks: it keeps what it was given. */
-async function stubShare(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+function shareStandIn(): void {
+  {
     const w = window as unknown as { shared: Array<{ title?: string; file: File }>; shareMode: ShareMode };
     w.shared = [];
     w.shareMode = 'ok';
@@ -21,29 +22,43 @@ async function stubShare(page: Page): Promise<void> {
       if (w.shareMode === 'abort') throw new DOMException('The user dismissed the sheet', 'AbortError');
       if (w.shareMode === 'fail') throw new DOMException('No share target', 'DataError');
     };
-  });
+  }
 }
+
+const done = (page: Page) => page.getByRole('dialog', { name: 'Done' });
 
 async function sharingSession() {
   const session = await launchForTest();
-  await stubShare(session.page);
-  await openApp(session.page);
+  await session.page.addInitScript(shareStandIn);
   return session;
 }
 
-/** Opens the completed-sale sheet for a receipt and presses its share button. */
-async function pressShare(page: Page, receipt: Receipt, settings: Settings, label = 'Share'): Promise<void> {
-  await page.evaluate(() => window.posUi!.closeAllSheets());
-  await page.locator('.sheet-root').waitFor({ state: 'detached' });
-  await page.evaluate(
-    ([r, s]) => {
-      window.posReceipts!.showSaleDone({ settings: s, logError: (message, error) => console.error(message, error) }, r);
-    },
-    [receipt, settings] as const,
+/** Today's month key and the time now, so the receipts screen lists the receipts on its first page. */
+const today = new Date();
+const MONTH = today.toISOString().slice(0, 7);
+const now = (receipt: Receipt): Receipt => ({ ...receipt, date: today.toISOString().slice(0, 10), at: today.getTime() });
+
+/** Puts the receipts in this month's sales file and the settings in place, and opens the receipts screen on them. */
+async function openReceipts(page: Page, receipts: Receipt[], settings: Settings): Promise<void> {
+  await seedDevice(
+    page,
+    { 'pos:settings:v1': JSON.stringify({ ...settings, onboarded: true }), 'pos:months:v1': JSON.stringify([MONTH]) },
+    [{ path: `pos-data/sales-${MONTH}.json`, text: JSON.stringify(receipts.map(now)) }],
   );
-  const button = page.getByRole('dialog', { name: 'Done' }).getByRole('button', { name: label });
-  await button.click();
+  await openApp(page, '#/receipts');
 }
+
+/** Opens a receipt from the receipts list and presses its share button, then leaves its sheet. */
+async function shareFromList(page: Page, number: number, label = 'Share'): Promise<void> {
+  await page.locator('.receipts-list').getByRole('button', { name: new RegExp(`^(Receipt|Refund) ${number},`) }).click();
+  const sheet = page.getByRole('dialog', { name: new RegExp(`^(Receipt|Refund) #${number}$`) });
+  await sheet.getByRole('button', { name: label }).click();
+}
+
+const closeSheet = async (page: Page): Promise<void> => {
+  await page.keyboard.press('Escape');
+  await page.locator('.sheet-root').waitFor({ state: 'detached' });
+};
 
 interface Inspection {
   width: number;
@@ -116,21 +131,27 @@ const redLogo = (page: Page, width: number, height: number) =>
     return canvas.toDataURL('image/png');
   }, [width, height] as const);
 
+const LONG_NAME = 'Single origin pour over with oat milk, cinnamon, honey and a shot of vanilla syrup';
+
 describe('the receipt image', () => {
   it('is shared as a PNG 1080 pixels wide, wrapping a long name by whole 17-unit lines and staying inside its margins', async () => {
-    const { page, errors } = await sharingSession();
-    const settings = receiptSettings();
-    await pressShare(page, saleReceipt({ lines: [receiptLine({ name: 'Tea' })] }), settings);
+    const { page, errors } = await openShop({
+      initScript: shareStandIn,
+      kv: { 'pos:products:v1': JSON.stringify([...PRODUCTS, product('p9', LONG_NAME, 2.5)]) },
+    });
+    await sellAtRegister(page, ['Add Tea, $2.50']);
+    await done(page).getByRole('button', { name: 'Share' }).click();
     await page.getByText('Receipt shared').waitFor();
-    const longName = 'Single origin pour over with oat milk, cinnamon, honey and a shot of vanilla syrup';
-    await pressShare(page, saleReceipt({ lines: [receiptLine({ name: longName })] }), settings);
+    await newSale(page);
+    await sellAtRegister(page, [`Add ${LONG_NAME}, $2.50`]);
+    await done(page).getByRole('button', { name: 'Share' }).click();
     await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 2);
 
     const short = await inspect(page, { shared: 0 }, [], [[0, 0], [540, 3]]);
     const long = await inspect(page, { shared: 1 });
     expect(short).toMatchObject({ width: 1080, name: 'receipt-1001.png', type: 'image/png', marginInk: 0 });
     expect(short.samples).toEqual([[255, 255, 255], [255, 255, 255]]);
-    expect(await page.evaluate(() => (window as unknown as { shared: Array<{ title: string }> }).shared.map((s) => s.title))).toEqual(['Receipt #1001', 'Receipt #1001']);
+    expect(await page.evaluate(() => (window as unknown as { shared: Array<{ title: string }> }).shared.map((s) => s.title))).toEqual(['Receipt #1001', 'Receipt #1002']);
     // Without a logo every step is a whole unit, so the wrapped lines add exactly 3 × 17 pixels each.
     const added = long.height - short.height;
     expect(added).toBeGreaterThan(0);
@@ -141,8 +162,9 @@ describe('the receipt image', () => {
 
   it('draws a 10,000-character name inside the margins without hanging, finer when 3 pixels a unit would be too tall', async () => {
     const { page } = await sharingSession();
+    await openReceipts(page, [saleReceipt({ lines: [receiptLine({ name: 'W'.repeat(10_000) }), receiptLine({ name: 'word '.repeat(2000) })] })], receiptSettings());
     const started = Date.now();
-    await pressShare(page, saleReceipt({ lines: [receiptLine({ name: 'W'.repeat(10_000) }), receiptLine({ name: 'word '.repeat(2000) })] }), receiptSettings());
+    await shareFromList(page, 1001);
     await page.getByText('Receipt shared').waitFor();
     expect(Date.now() - started).toBeLessThan(10_000);
     const image = await inspect(page, { shared: 0 });
@@ -155,7 +177,8 @@ describe('the receipt image', () => {
   it('shares a receipt too long for a canvas at 3 pixels a unit, drawn finer instead of failing', async () => {
     const { page } = await sharingSession();
     const lines = Array.from({ length: 900 }, (_, i) => receiptLine({ name: `Item ${i}`, qty: 2, subtotal: 6 }));
-    await pressShare(page, saleReceipt({ lines }), receiptSettings());
+    await openReceipts(page, [saleReceipt({ lines })], receiptSettings());
+    await shareFromList(page, 1001);
     await page.getByText('Receipt shared').waitFor({ timeout: 20_000 });
     const image = await inspect(page, { shared: 0 });
     expect(image.height).toBeLessThanOrEqual(32767);
@@ -169,9 +192,11 @@ describe('the receipt image', () => {
     // VOID is centred at (308, 28) units; the REFUND box spans x 105–255 under the head.
     const stamp = [790, 40, 270, 90];
     const kindBand = [315, 0, 450, 600];
-    await pressShare(page, refundReceipt({ voidedAt: Date.UTC(2025, 2, 16) }), settings);
+    await openReceipts(page, [saleReceipt(), refundReceipt({ voidedAt: Date.UTC(2025, 2, 16) })], settings);
+    await shareFromList(page, 1002);
     await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 1);
-    await pressShare(page, saleReceipt(), settings);
+    await closeSheet(page);
+    await shareFromList(page, 1001);
     await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 2);
     const refund = await inspect(page, { shared: 0 }, [stamp, kindBand]);
     const sale = await inspect(page, { shared: 1 }, [stamp, kindBand]);
@@ -185,22 +210,27 @@ describe('the receipt image', () => {
     ['50 × 50 keeps its size', 50, 50, 48],
   ])('places a logo of %s, centred under the top edge', async (_case, width, height, addedUnits) => {
     const { page } = await sharingSession();
+    await openApp(page);
     const logo = await redLogo(page, width, height);
-    await pressShare(page, saleReceipt(), receiptSettings());
-    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 1);
-    await pressShare(page, saleReceipt(), receiptSettings({ logo }));
-    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 2);
-    await pressShare(page, saleReceipt(), receiptSettings({ logo: 'data:image/png;base64,bm90IGFuIGltYWdl' }));
-    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 3);
     const drawnWidth = Math.min(140, width);
     const drawnHeight = (height * drawnWidth) / width;
     const left = 180 - drawnWidth / 2;
     // Inside the logo near its corners, and just outside its left and top edges.
     const inside = [[Math.ceil((left + 1) * 3), 15 * 3], [Math.floor((left + drawnWidth - 1) * 3), Math.floor((14 + drawnHeight - 1) * 3)]];
     const outside = [[Math.floor((left - 1) * 3), 20 * 3], [540, 13 * 3]];
-    const plain = await inspect(page, { shared: 0 });
-    const withLogo = await inspect(page, { shared: 1 }, [], [...inside, ...outside]);
-    const broken = await inspect(page, { shared: 2 });
+    // Each settings in its own visit of the receipts screen; the share stand-in starts empty on every load.
+    const images: Inspection[] = [];
+    for (const [settings, points] of [
+      [receiptSettings(), []],
+      [receiptSettings({ logo }), [...inside, ...outside]],
+      [receiptSettings({ logo: 'data:image/png;base64,bm90IGFuIGltYWdl' }), []],
+    ] as const) {
+      await openReceipts(page, [saleReceipt()], settings);
+      await shareFromList(page, 1001);
+      await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 1);
+      images.push(await inspect(page, { shared: 0 }, [], [...points]));
+    }
+    const [plain, withLogo, broken] = images as [Inspection, Inspection, Inspection];
     expect(withLogo.samples).toEqual([[255, 0, 0], [255, 0, 0], [255, 255, 255], [255, 255, 255]]);
     expect(withLogo.height - plain.height).toBe(addedUnits * 3);
     // A logo that does not load is left out.
@@ -208,11 +238,13 @@ describe('the receipt image', () => {
   });
 
   it('falls back to a download where files cannot be shared, and when sharing fails; a dismissed share says nothing', async () => {
-    const { page, errors } = await launchForTest();
-    await openApp(page);
-    const settings = receiptSettings();
+    const { page, errors } = await openShop({
+      settings: { nextReceipt: 1042 },
+      kv: { 'pos:products:v1': JSON.stringify([...PRODUCTS, product('p9', LONG_NAME, 2.5)]) },
+    });
     const download = page.waitForEvent('download');
-    await pressShare(page, saleReceipt({ number: 1042 }), settings, 'Download');
+    await sellAtRegister(page, ['Add Tea, $2.50', 'Add Croissant, $3.20, out of stock', `Add ${LONG_NAME}, $2.50`]);
+    await done(page).getByRole('button', { name: 'Download' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('receipt-1042.png');
     await page.getByText('Receipt saved as an image').waitFor();
@@ -221,18 +253,19 @@ describe('the receipt image', () => {
     expect(image.height).toBeGreaterThan(900);
     expect(errors).toEqual([]);
 
-    const sharing = await sharingSession();
+    const sharing = await openShop({ initScript: shareStandIn });
     await sharing.page.evaluate(() => ((window as unknown as { shareMode: ShareMode }).shareMode = 'abort'));
-    await pressShare(sharing.page, saleReceipt(), settings);
+    await sellAtRegister(sharing.page, ['Add Tea, $2.50']);
+    const button = done(sharing.page).getByRole('button', { name: 'Share' });
+    await button.click();
     await sharing.page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 1);
-    const button = sharing.page.getByRole('dialog', { name: 'Done' }).getByRole('button', { name: 'Share' });
     await expect.poll(() => button.isEnabled()).toBe(true);
     await sharing.page.waitForTimeout(300);
     expect(await toasts(sharing.page)).toEqual([]);
 
     await sharing.page.evaluate(() => ((window as unknown as { shareMode: ShareMode }).shareMode = 'fail'));
     const fallback = sharing.page.waitForEvent('download');
-    await pressShare(sharing.page, saleReceipt(), settings);
+    await button.click();
     expect((await fallback).suggestedFilename()).toBe('receipt-1001.png');
     await sharing.page.getByText('Receipt saved as an image').waitFor();
     expect(await sharedCount(sharing.page)).toBe(2);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readJson } from './harness/app.ts';
-import { cartLine, openShop, storedReceipts } from './harness/shop.ts';
+import { cartLine, newSale, openShop, storedReceipts } from './harness/shop.ts';
 
 const payment = (page: Page) => page.getByRole('dialog', { name: 'Payment' });
 const done = (page: Page) => page.getByRole('dialog', { name: 'Done' });
@@ -10,11 +10,6 @@ async function tap(page: Page, name: string, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) await page.getByRole('button', { name }).click();
 }
 
-/** Closes the completed-sale sheet for the next customer. */
-async function newSale(page: Page): Promise<void> {
-  await done(page).getByRole('button', { name: 'New sale' }).click();
-  await done(page).waitFor({ state: 'detached' });
-}
 
 describe('ringing up sales', () => {
   it('a mixed cart paid in cash is stored line by line, with its discounts, totals and change', async () => {

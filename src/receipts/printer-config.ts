@@ -57,9 +57,10 @@ function store(): PreferenceStore | null {
   }
 }
 
-export function loadPrinterConfig(): PrinterConfig | null {
+/** Reads `from` when given (the store's own preferences), else this device's preference store. */
+export function loadPrinterConfig(from?: PreferenceStore): PrinterConfig | null {
   try {
-    const text = store()?.getItem(PREF_PRINTER) ?? null;
+    const text = (from ?? store())?.getItem(PREF_PRINTER) ?? null;
     return text === null ? null : normalizePrinterConfig(JSON.parse(text));
   } catch {
     return null;
@@ -78,6 +79,7 @@ export function writePrinterConfig(config: PrinterConfig | null): PrinterConfig 
   return loadPrinterConfig();
 }
 
-export function hasPrinter(): boolean {
-  return loadPrinterConfig() !== null;
+/** A stored configuration counts only with a known transport; anything unreadable is none. */
+export function hasPrinter(from?: PreferenceStore): boolean {
+  return loadPrinterConfig(from) !== null;
 }

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Customer } from '../core/customers/customer-types';
 import { openShop } from '../core/testing/shop';
-import { closeAllSheets, topSheet } from '../ui/sheet';
+import { topSheet } from '../ui/sheet';
+import { cleanPage } from '../ui/testing/dom-queries';
 import { openCustomerPicker } from './customer-picker';
 
 type Seed = Partial<Customer> & { name: string };
@@ -47,12 +48,8 @@ beforeEach(() => {
   (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({ width: 1024 });
 });
 
-afterEach(() => {
-  closeAllSheets();
-  // The toast root lives for the page; its toasts must not reach the next test.
-  document.querySelector('.toast-root')?.replaceChildren();
-  document.body.replaceChildren();
-});
+// Sheets finish leaving before the page is emptied, so no leave timer outlives the test file.
+afterEach(cleanPage);
 
 describe('openCustomerPicker', () => {
   it('opens "Attach a customer" with the search field focused and everyone in name order', async () => {

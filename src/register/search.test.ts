@@ -26,12 +26,14 @@ describe('looksLikeBarcode', () => {
 });
 
 describe('productsByCode', () => {
-  const products = [product('a', { sku: ' ABC-1 ' }), product('b', { sku: 'abc-1' }), product('c', { sku: 'xyz' }), product('d')];
+  const products = [product('a', { sku: ' ABC-1 ' }), product('b', { sku: 'abc-1' }), product('c', { sku: 'xyz' }), product('d'), product('e', { sku: '0036000291452' })];
 
   it.each<[string, string[]]>([
     ['abc-1', ['a', 'b']],
     ['  ABC-1', ['a', 'b']],
     ['XYZ', ['c']],
+    // The camera reads this EAN-13 as its UPC-A.
+    ['036000291452', ['e']],
     ['xy', []],
     ['', []],
     ['   ', []],

@@ -1,6 +1,7 @@
 // Which tiles the grid shows (filter and search) and how typed or scanned text is read as a code.
 import type { Product } from '../core/catalog/catalog-types';
 import { matchesSearch } from '../core/base/text';
+import { productsWithCode } from '../core/catalog/product-code';
 import type { RegisterFilter } from './register-state';
 
 export interface VisibleQuery {
@@ -29,9 +30,7 @@ export function visibleProducts(store: { productsInOrder(): Product[] }, query: 
 }
 
 export function productsByCode(products: readonly Product[], code: string): Product[] {
-  const wanted = String(code ?? '').trim().toLowerCase();
-  if (!wanted) return [];
-  return products.filter((p) => String(p.sku ?? '').trim().toLowerCase() === wanted);
+  return productsWithCode(products, code);
 }
 
 const CODE_CHARS = /^[\p{L}\p{Nd}][\p{L}\p{Nd}._-]*$/u;

@@ -18,6 +18,9 @@ export interface EmulatedPrinter {
   failWrite(index: number): void;
   /** How many times the page connected to the printer. */
   connections: number;
+  /** Writes are taken but not answered until `release`, as a printer busy with paper. */
+  hold(): void;
+  release(): void;
 }
 
 const SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
@@ -34,8 +37,19 @@ export async function emulateBluetoothPrinter(context: BrowserContext, page: Pag
   const { serviceId } = await bt.send('BluetoothEmulation.addService', { address, serviceUuid: SERVICE });
   await bt.send('BluetoothEmulation.addCharacteristic', { serviceId, characteristicUuid: CHARACTERISTIC, properties: { write: true, writeWithoutResponse: true } });
 
-  const printer: EmulatedPrinter = { writes: [], connections: 0, failWrite: (index) => failing.add(index) };
   const failing = new Set<number>();
+  let held: Array<() => void> | null = null;
+  const printer: EmulatedPrinter = {
+    writes: [],
+    connections: 0,
+    failWrite: (index) => failing.add(index),
+    hold: () => void (held ??= []),
+    release: () => {
+      const answers = held ?? [];
+      held = null;
+      for (const answer of answers) answer();
+    },
+  };
   bt.on('BluetoothEmulation.gattOperationReceived', (event) => {
     if (event.type === 'connection') printer.connections += 1;
     void bt.send('BluetoothEmulation.simulateGATTOperationResponse', { address, type: event.type, code: 0 }).catch(() => undefined);
@@ -47,9 +61,12 @@ export async function emulateBluetoothPrinter(context: BrowserContext, page: Pag
       printer.writes.push({ bytes: Array.from(Buffer.from(event.data ?? '', 'base64')), type: event.writeType ?? '', ok });
     }
     // 0x0e is the attribute protocol's "unlikely error": the write is refused.
-    void bt
-      .send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: event.characteristicId, type: event.type, code: ok ? 0 : 0x0e })
-      .catch(() => undefined);
+    const answer = () =>
+      void bt
+        .send('BluetoothEmulation.simulateCharacteristicOperationResponse', { characteristicId: event.characteristicId, type: event.type, code: ok ? 0 : 0x0e })
+        .catch(() => undefined);
+    if (held) held.push(answer);
+    else answer();
   });
 
   const chooser = await context.newCDPSession(page);

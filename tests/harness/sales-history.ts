@@ -2,7 +2,7 @@
 // receipts with refunds (part and whole), voids, two tax rates in tax-added and tax-included months,
 // tips, store credit, split tenders, rewards, custom lines and a deleted product; closed drawer days.
 import type { Page } from 'playwright-core';
-import { DB_NAME, blankUrl } from './app.ts';
+import { seedDevice, type SeedFile } from './app.ts';
 
 export interface Line {
   productId: string | null;
@@ -249,33 +249,8 @@ export function makeHistory(now: Date, perDay = 3): History {
 
 /** Writes the history straight into the device database, before the app first opens it. */
 export async function seedHistory(page: Page, history: History): Promise<void> {
-  await page.goto(blankUrl());
-  const files: Record<string, string> = {};
-  for (const [month, list] of Object.entries(history.months)) files[`pos-data/sales-${month}.json`] = JSON.stringify(list);
-  for (const [month, list] of Object.entries(history.drawer)) files[`pos-data/drawer-${month}.json`] = JSON.stringify(list);
-  await page.evaluate(
-    ([name, kv, fileTexts]) =>
-      new Promise<void>((ok, fail) => {
-        const open = indexedDB.open(name, 1);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('kv');
-          open.result.createObjectStore('files');
-        };
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['kv', 'files'], 'readwrite');
-          for (const [k, v] of Object.entries(kv)) tx.objectStore('kv').put(v, k);
-          for (const [p, text] of Object.entries(fileTexts)) {
-            tx.objectStore('files').put({ text, type: 'application/json', size: text.length, modified: Date.now() }, p);
-          }
-          tx.oncomplete = () => {
-            db.close();
-            ok();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    [DB_NAME, history.kv, files] as const,
-  );
+  const files: SeedFile[] = [];
+  for (const [month, list] of Object.entries(history.months)) files.push({ path: `pos-data/sales-${month}.json`, text: JSON.stringify(list) });
+  for (const [month, list] of Object.entries(history.drawer)) files.push({ path: `pos-data/drawer-${month}.json`, text: JSON.stringify(list) });
+  await seedDevice(page, history.kv, files);
 }

@@ -3,11 +3,12 @@
 import { formatDay } from '../../core/base/dates';
 import { asCents, fromCents, toCents } from '../../core/base/money';
 import { overShortText } from '../../core/drawer/drawer-summary';
+import { printerErrorText } from '../../receipts/index';
 import { el } from '../../ui/el';
 import { openSheet } from '../../ui/sheet';
 import { toast } from '../../ui/toast';
 import { readCashAmount } from './cash-amount';
-import { drawerPrinter, printerErrorText } from './drawer-printer';
+import { drawerPrinter } from './drawer-printer';
 import { knownOr, labelled, lowerFirstWord, moneyField, moneyIn, todayOf, totalsList, type DrawerStore } from './drawer-parts';
 
 const REASON_LIMIT = 60;

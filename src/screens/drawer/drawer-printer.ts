@@ -1,8 +1,8 @@
 // The receipt printer as the drawer sheet sees it: whether this device has one, the drawer kick
-// and the report print. Until printer links exist the hooks fail, and every report takes the page print.
-import { PREF_PRINTER } from '../../core/platform/store-keys';
+// and the report print. Until the printer links are put in place the hooks fail, and every report
+// takes the page print.
 import type { PreferenceStore } from '../../core/platform/platform';
-import { isRecord } from '../../core/base/records';
+import { hasPrinter } from '../../receipts/index';
 import type { ZPrintRow, ZReportHead } from './z-report';
 
 export interface DrawerPrinter {
@@ -12,23 +12,9 @@ export interface DrawerPrinter {
   printReport(head: ZReportHead, rows: ZPrintRow[]): Promise<void>;
 }
 
-const TRANSPORTS = ['bluetooth', 'serial', 'usb'];
-
-/** The stored printer configuration counts only with a known transport; anything unreadable is none. */
-export function hasReceiptPrinter(prefs: PreferenceStore): boolean {
-  let value: unknown;
-  try {
-    const text = prefs.getItem(PREF_PRINTER);
-    value = text === null ? null : JSON.parse(text);
-  } catch {
-    return false;
-  }
-  return isRecord(value) && typeof value.transport === 'string' && TRANSPORTS.includes(value.transport);
-}
-
 const noLink = (): Promise<void> => Promise.reject(new Error('The printer didn’t answer'));
 
-let printer: DrawerPrinter = { configured: hasReceiptPrinter, kickDrawer: noLink, printReport: noLink };
+let printer: DrawerPrinter = { configured: (prefs) => hasPrinter(prefs), kickDrawer: noLink, printReport: noLink };
 
 export function drawerPrinter(): DrawerPrinter {
   return printer;
@@ -39,10 +25,4 @@ export function setDrawerPrinter(next: DrawerPrinter): DrawerPrinter {
   const previous = printer;
   printer = next;
   return previous;
-}
-
-/** The printer's error as a toast starts: its message without the full stop, or the silent printer. */
-export function printerErrorText(error: unknown): string {
-  const message = error instanceof Error ? error.message.trim() : '';
-  return message.replace(/\.$/, '') || 'The printer didn’t answer';
 }

@@ -12,7 +12,7 @@ import { drawerPrinter, setDrawerPrinter, type DrawerPrinter } from './drawer-pr
 import { openDrawerScreen, printZReport } from './index';
 
 const printed = vi.hoisted(() => [] as HTMLElement[]);
-vi.mock('../../receipts/index', () => ({ printElement: (block: HTMLElement) => void printed.push(block) }));
+vi.mock('../../receipts/index', async (original) => ({ ...(await original<object>()), printElement: (block: HTMLElement) => void printed.push(block) }));
 
 const TODAY = '2025-03-14';
 const YESTERDAY = daysAgo(1, MARCH_14);

@@ -4,4 +4,4 @@ export { openDrawerScreen, type DrawerScreenOptions } from './drawer-sheet';
 export { closedDrawerDays, isDayStarted, unclosedDrawerDays } from './drawer-days';
 export { zReportDocument, zReportPrintRows, type ClosedDrawerDay, type ZReport, type ZRow, type ZSection } from './z-report';
 export { openZReportSheet, printZReport, renderZReport } from './z-report-view';
-export { drawerPrinter, hasReceiptPrinter, setDrawerPrinter, type DrawerPrinter } from './drawer-printer';
+export { drawerPrinter, setDrawerPrinter, type DrawerPrinter } from './drawer-printer';

@@ -2,12 +2,12 @@
 // has one, else the page print of the rendered block.
 import { formatDay } from '../../core/base/dates';
 import type { PosStore } from '../../core/store/store';
-import { printElement } from '../../receipts/index';
+import { printElement, printerErrorText } from '../../receipts/index';
 import { el } from '../../ui/el';
 import { icon } from '../../ui/icons';
 import { openSheet, type SheetHandle } from '../../ui/sheet';
 import { toast } from '../../ui/toast';
-import { drawerPrinter, printerErrorText } from './drawer-printer';
+import { drawerPrinter } from './drawer-printer';
 import { zReportDocument, zReportPrintRows, type ClosedDrawerDay, type ZRow, type ZSection } from './z-report';
 
 export type ZReportStore = Pick<PosStore, 'settings' | 'prefs' | 'logError'>;

@@ -7,13 +7,3 @@ export { parseImportNumber, planProductImport, taxFreeWords, type ImportCatalogu
 export { catalogCsv, exportCatalogCsv, type CatalogExportStore } from './catalog-csv';
 export { openProductImport, openProductImport as openImportSheet, type ImportSheetStore, type ProductImportOptions } from './import-sheet';
 
-import { exportCatalogCsv } from './catalog-csv';
-import { openProductImport } from './import-sheet';
-/** The calls a browser test reaches from the page. */
-export const posImport = { openImportSheet: openProductImport, exportCatalogCsv };
-
-declare global {
-  interface Window {
-    posImport?: typeof posImport;
-  }
-}

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../core/catalog/catalog-types';
 import { PosStore } from '../../core/store/store';
 import { fakeDevice, testPlatform } from '../../core/testing/test-platform';
-import { closeAllSheets, topSheet, type SheetHandle } from '../../ui/sheet';
+import { topSheet, type SheetHandle } from '../../ui/sheet';
+import { cleanPage } from '../../ui/testing/dom-queries';
 import { openProductEditor } from './product-editor';
 import { cleanGroups, deltaText, openOptionsEditor, parseDelta } from './options-editor';
 
@@ -51,11 +52,8 @@ beforeEach(() => {
   (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({ width: 1024 });
 });
 
-afterEach(() => {
-  closeAllSheets();
-  document.querySelector('.toast-root')?.replaceChildren();
-  document.body.replaceChildren();
-});
+// Sheets finish leaving before the page is emptied, so no leave timer outlives the test file.
+afterEach(cleanPage);
 
 describe('saving the product editor', () => {
   it.each([

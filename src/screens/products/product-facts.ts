@@ -3,6 +3,7 @@
 import type { Product } from '../../core/catalog/catalog-types';
 import { asCents, formatMoney, fromCents, parseMoney, roundMoney, toCents } from '../../core/base/money';
 import { plural } from '../../core/base/text';
+import { productsWithCode } from '../../core/catalog/product-code';
 import { isLowStock } from '../../core/stock/stock';
 
 export type Tone = 'danger' | 'warn';
@@ -12,13 +13,9 @@ export interface Badge {
   tone: Tone | null;
 }
 
-const codeKey = (code: string | null | undefined): string => String(code ?? '').trim().toLowerCase();
-
 /** Products other than the one being edited whose SKU reads as the same code. */
 export function skuClashes(products: readonly Product[], code: string, editingId: string | null = null): Product[] {
-  const key = codeKey(code);
-  if (!key) return [];
-  return products.filter((p) => p.id !== editingId && codeKey(p.sku) === key);
+  return productsWithCode(products, code).filter((p) => p.id !== editingId);
 }
 
 export function marginPercent(price: number | null | undefined, cost: number | null | undefined): number | null {

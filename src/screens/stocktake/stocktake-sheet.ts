@@ -1,6 +1,7 @@
 // The "Stocktake" sheet: choosing what to count, the searchable count sheet saved as it goes,
 // the review of variances and the posting behind the manager PIN, and the list of past counts.
 import type { Product } from '../../core/catalog/catalog-types';
+import { productsWithCode } from '../../core/catalog/product-code';
 import { formatAgo, formatDay } from '../../core/base/dates';
 import { formatMoney } from '../../core/base/money';
 import { matchesSearch, plural } from '../../core/base/text';
@@ -26,12 +27,6 @@ type View = 'start' | 'count' | 'review';
 const openCountOf = (store: PosStore): Stocktake | null => store.stocktake as Stocktake | null;
 const varianceWord = (n: number): string => plural(n, 'variance');
 
-/** The products of the scope that the typed code names exactly, as a SKU. */
-export function productsWithCode(products: readonly Product[], code: string): Product[] {
-  const key = code.trim().toLowerCase();
-  if (!key) return [];
-  return products.filter((p) => p.sku.trim().toLowerCase() === key);
-}
 
 export function openStocktakeSheet(store: PosStore): SheetHandle {
   const currency = (): string => store.settings?.currency ?? 'USD';
