@@ -70,6 +70,11 @@ export interface DeviceStoreOptions {
   /** Where `local-save` and `local-save-error` are sent; the page in the app. */
   events?: EventTarget;
   now?: () => number;
+  /**
+   * Of the read-write transactions. "strict" by default: with the default, Chromium may report a
+   * write complete before it reaches the disk, and a kill then can cost the whole database.
+   */
+  durability?: IDBTransactionDurability;
 }
 
 export class IndexedDeviceStore implements DeviceStore {
@@ -88,9 +93,11 @@ export class IndexedDeviceStore implements DeviceStore {
   private readonly factory: IDBFactory;
   private readonly events: EventTarget;
   private readonly now: () => number;
+  private readonly durability: IDBTransactionDurability;
 
   constructor(options: DeviceStoreOptions = {}) {
     this.factory = options.indexedDB ?? globalThis.indexedDB;
+    this.durability = options.durability ?? 'strict';
     this.events = options.events ?? (typeof window !== 'undefined' ? window : new EventTarget());
     this.now = options.now ?? Date.now;
     this.kv = {
@@ -347,7 +354,7 @@ export class IndexedDeviceStore implements DeviceStore {
     return new Promise<T>((resolve, reject) => {
       let tx: IDBTransaction;
       try {
-        tx = db.transaction(stores, mode);
+        tx = mode === 'readwrite' ? db.transaction(stores, mode, { durability: this.durability }) : db.transaction(stores, mode);
       } catch (error) {
         reject(error);
         return;
