@@ -3,6 +3,7 @@
 import { PosStore } from './core/store/store';
 import type { Platform } from './core/platform/platform';
 import { IndexedDeviceStore } from './storage/device-store';
+import { DurablePreferences } from './storage/durable-prefs';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
 import { registerScreen } from './register';
 import { appShell, posUi } from './ui/shell';
@@ -27,13 +28,17 @@ window.posHost = posHost;
 const device = new IndexedDeviceStore();
 window.varlo = device;
 
+const logError = (message: string, error?: unknown) => (error === undefined ? console.error(message) : console.error(message, error));
+// Read before the store starts: the markers it keeps must survive a kill of the app.
+const prefs = new DurablePreferences({ storage: localStorage, events: window, logError });
+
 const platform: Platform = {
   device,
-  prefs: localStorage,
+  prefs,
   now: () => Date.now(),
   timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
   random: () => (crypto.getRandomValues(new Uint32Array(1))[0] ?? 0) / 2 ** 32,
-  logError: (message, error) => (error === undefined ? console.error(message) : console.error(message, error)),
+  logError,
 };
 const store = new PosStore(platform);
 window.store = store;
@@ -44,6 +49,7 @@ const DAILY_SNAPSHOT_DELAY_MS = 4000;
 void startApp({
   root,
   device,
+  prefs,
   store,
   mount: (container) => {
     appShell(container, {
