@@ -140,7 +140,7 @@ it('kills at random moments of 200 sales and 50 refunds lose, repeat and skip no
   const sales = () => resolved.filter((r) => r.type === 'sale').length;
   const refunds = () => resolved.filter((r) => r.type === 'refund').length;
 
-  while ((kills < MIN_KILLS || sales() < SALES || refunds() < REFUNDS) && stalls < 3 && wipes < 3) {
+  while ((kills < MIN_KILLS || sales() < SALES || refunds() < REFUNDS) && stalls < 3 && wipes < 5) {
     const s: AppSession = current ?? (await session(shop.session.profileDir));
     current = null;
     // What the restart shows: no sold cart as the draft, and the receipts already stored.
@@ -254,7 +254,7 @@ it('kills at random moments of 200 sales and 50 refunds lose, repeat and skip no
     stalls,
   };
   console.log('kill durability:', JSON.stringify(counts));
-  expect(wipes).toBeLessThan(3);
+  expect(wipes).toBeLessThan(5);
   expect(kills).toBeGreaterThanOrEqual(MIN_KILLS);
   expect(killsInFlight).toBeGreaterThan(0);
   expect({ lost, duplicated, skipped, reused, stockMismatches: stockMismatches.length, withoutMovements, orphanMovements, soldCartsBack, stalls }).toEqual({

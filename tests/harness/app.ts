@@ -149,14 +149,15 @@ export async function browserPids(profileDir: string): Promise<number[]> {
   for (const name of readdirSync('/proc')) {
     const pid = Number(name);
     if (!Number.isInteger(pid) || pid <= 0) continue;
-    let args: string[];
+    let command: string;
     try {
-      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      // Chromium's helpers rewrite their command line as one text joined by spaces.
+      command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
     } catch {
       continue;
     }
-    if (!args.includes(`--user-data-dir=${profileDir}`)) continue;
-    found.push({ pid, main: !args.some((a) => a.startsWith('--type=')) });
+    if (!command.includes(`--user-data-dir=${profileDir} `) && !command.endsWith(`--user-data-dir=${profileDir}`)) continue;
+    found.push({ pid, main: !command.includes(' --type=') });
   }
   return found.sort((a, b) => Number(b.main) - Number(a.main)).map((p) => p.pid);
 }
