@@ -22,7 +22,12 @@ export async function createBenchStore(): Promise<{ store: PosStore; device: Ind
   const device = new IndexedDeviceStore();
   current = device;
   await device.ready();
-  const store = new PosStore({
+  return { store: benchStore(device), device };
+}
+
+/** A store over the given device store, on this page's clock and timers. */
+export function benchStore(device: IndexedDeviceStore): PosStore {
+  return new PosStore({
     device,
     prefs: localStorage,
     now: () => Date.now(),
@@ -30,7 +35,6 @@ export async function createBenchStore(): Promise<{ store: PosStore; device: Ind
     random: Math.random,
     logError: () => {},
   });
-  return { store, device };
 }
 
 /** Opens the device database directly, for floors measured against raw IndexedDB. */

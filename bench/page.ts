@@ -12,6 +12,7 @@ export interface BenchResult {
   ratio?: number;
   budgetMs?: number;
   maxRatio?: number;
+  maxExtraMs?: number;
   error?: string;
   notes?: string;
 }
@@ -55,7 +56,7 @@ async function runScenario(s: Scenario): Promise<BenchResult> {
   try {
     await s.setup?.();
     // Floor and subject alternate so drift in the machine touches both alike.
-    const result: BenchResult = { name: s.name, medianMs: 0, budgetMs: s.budgetMs, maxRatio: s.maxRatio, p95BudgetMs: s.p95BudgetMs };
+    const result: BenchResult = { name: s.name, medianMs: 0, budgetMs: s.budgetMs, maxRatio: s.maxRatio, maxExtraMs: s.maxExtraMs, p95BudgetMs: s.p95BudgetMs };
     const samples: number[] = [];
     if (s.floor) {
       const floorRuns: number[] = [];

@@ -29,6 +29,10 @@ try {
     if (r.ratio !== undefined) {
       line += `\n    floor ${r.floorName}: ${ms(r.floorMedianMs)}  ratio ${r.ratio.toFixed(2)}`;
       if (r.maxRatio !== undefined) line += ` (aim ≤ ${r.maxRatio}${r.ratio <= r.maxRatio ? ', within' : ', OVER'})`;
+      if (r.maxExtraMs !== undefined && r.floorMedianMs !== undefined) {
+        const extra = r.medianMs - r.floorMedianMs;
+        line += `  extra ${ms(extra)} (budget ${ms(r.maxExtraMs)}${extra <= r.maxExtraMs ? ', within' : ', OVER'})`;
+      }
     }
     if (r.notes) line += `\n    ${r.notes}`;
     console.log(line);

@@ -17,6 +17,8 @@ export interface Scenario extends Measured {
   p95BudgetMs?: number;
   /** Ratio budget against the floor. */
   maxRatio?: number;
+  /** Budget in milliseconds for the median above the floor's: what the subject adds to the same work. */
+  maxExtraMs?: number;
   iterations?: number;
   /** A line of figures beside the timing (sizes, memory), read after the last run. */
   notes?: () => string;

@@ -5,6 +5,7 @@ import type { Platform } from './core/platform/platform';
 import { installBarcodeDetector } from './scanning';
 import { IndexedDeviceStore } from './storage/device-store';
 import { showLocalTools, type LocalToolsHandle } from './local-tools';
+import { DurablePreferences } from './storage/durable-prefs';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
 import { openWelcome, registerScreen, shouldWelcome } from './register';
 import { settingsGate } from './screens/settings';
@@ -16,7 +17,7 @@ import { backCommand } from './ui/back-command';
 import { makeLogoImage, productsScreen } from './screens/products';
 import { receiptsScreen } from './screens/receipts';
 import { customersScreen } from './screens/customers';
-import { hasPrinter, kickDrawer, printerCard, printReportDocument } from './receipts';
+import { hasPrinter, kickDrawer, printerCard, printReportDocument, usePrinterPrefs } from './receipts';
 import { openZReportSheet, setDrawerPrinter } from './screens/drawer';
 import { exportCatalogCsv, openProductImport } from './screens/import';
 import { openCsvExport } from './screens/exports';
@@ -33,17 +34,24 @@ declare global {
 const native = installHostBridge();
 window.posHost = posHost;
 
-const device = new IndexedDeviceStore();
+const logError = (message: string, error?: unknown) => (error === undefined ? console.error(message) : console.error(message, error));
+// Read before the store starts: the markers it keeps must survive a kill of the app.
+const prefs = new DurablePreferences({ storage: localStorage, events: window, logError });
+
+// A device restore clears the shop's preference keys through the same store, copies included.
+const device = new IndexedDeviceStore({ prefs });
+// The printer belongs to the device: its configuration goes through the same durable store.
+usePrinterPrefs(prefs);
 window.varlo = device;
 installBarcodeDetector();
 
 const platform: Platform = {
   device,
-  prefs: localStorage,
+  prefs,
   now: () => Date.now(),
   timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
   random: () => (crypto.getRandomValues(new Uint32Array(1))[0] ?? 0) / 2 ** 32,
-  logError: (message, error) => (error === undefined ? console.error(message) : console.error(message, error)),
+  logError,
 };
 const store = new PosStore(platform);
 window.store = store;
@@ -57,6 +65,7 @@ const DAILY_SNAPSHOT_DELAY_MS = 4000;
 void startApp({
   root,
   device,
+  prefs,
   store,
   mount: (container) => {
     appShell(container, {

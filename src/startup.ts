@@ -10,6 +10,8 @@ export const OPERATION_FAILED = 'Ошибка операции';
 export interface StartOptions {
   root: HTMLElement;
   device: DeviceStore;
+  /** The preference store, read before the store loads. */
+  prefs?: { ready(): Promise<void> };
   store: PosStore;
   /** Builds the application shell into the root. */
   mount(root: HTMLElement, store: PosStore): void | Promise<void>;
@@ -33,6 +35,7 @@ export async function startApp(options: StartOptions): Promise<boolean> {
   const html = document.documentElement;
   try {
     await device.ready();
+    await options.prefs?.ready();
     await store.init();
     applyTheme(store.settings?.theme || 'system');
     await options.mount(root, store);

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hashPin, type PinRecord } from '../src/core/pin/pin.ts';
-import { launchForTest, openApp, readJson, seedKv, type AppSession } from './harness/app.ts';
+import { killBrowser, launchForTest, openApp, readJson, seedKv, type AppSession } from './harness/app.ts';
 
 const PIN = '2468';
 
@@ -87,6 +87,28 @@ describe('requirePin in front of Settings', () => {
     expect(await pinField(page).evaluate((e) => e === document.activeElement)).toBe(true);
     await enter(page, PIN);
     await page.getByRole('button', { name: 'Change PIN' }).waitFor();
+  });
+
+  it('three wrong tries, a kill of the browser and a restart: the lock still holds, and the next wrong try waits longer', async () => {
+    const first = await session();
+    await openWithPin(first.page, await hashPin(PIN));
+    await enterWrong(first.page, 3);
+    const lock = await attempts(first.page);
+    // Killed at once: localStorage has not reached the disk yet.
+    await killBrowser(first);
+
+    const second = await launchForTest({ profileDir: first.profileDir, viewport: { width: 1024, height: 768 } });
+    const { page } = second;
+    await openApp(page, '#/settings');
+    expect(await page.evaluate(() => window.store.prefs.getItem('pos:pin-attempts:v1'))).toBe(JSON.stringify(lock));
+    if ((lock?.lockUntil ?? 0) > (await page.evaluate(() => Date.now()))) {
+      await expect(statusText(page)).resolves.toMatch(/^Too many tries\. Wait [1-5]s$/);
+    }
+    await page.waitForFunction(() => !(document.querySelector('.pin-input') as HTMLInputElement).disabled, null, { timeout: 7000 });
+    await enter(page, '1111');
+    // The fourth wrong try in a row: ten seconds, not the "Wrong PIN" of a first one.
+    await page.waitForFunction(() => /^Too many tries\. Wait (9|10)s$/.test(document.querySelector('.pin-status')?.textContent ?? ''));
+    expect((await page.evaluate(() => JSON.parse(window.store.prefs.getItem('pos:pin-attempts:v1') ?? '{}') as { count: number })).count).toBe(4);
   });
 
   it('closing the sheet answers no and leaves Settings locked', async () => {

@@ -1,14 +1,14 @@
 // What recording a sale costs in a busy month (3,000 receipts already in it), beside the device
 // store writing that month's text, and reading a year of such months back from a cold cache.
 import type { Scenario } from '../scenario';
-import { createBenchStore } from '../bench-store';
+import { benchStore, createBenchStore } from '../bench-store';
 import { priceCart, type CartLine } from '../../src/core/pricing/cart-pricing';
 import { dayKey, monthKey, monthsBetween } from '../../src/core/base/dates';
 import type { Receipt } from '../../src/core/sales/receipt-types';
 import { MONTH_KINDS } from '../../src/core/platform/month-kinds';
 import type { SaleRequest } from '../../src/core/sales/sales';
 import { PosStore } from '../../src/core/store/store';
-import type { IndexedDeviceStore } from '../../src/storage/device-store';
+import { IndexedDeviceStore } from '../../src/storage/device-store';
 
 export const RECEIPTS_PER_MONTH = 3000;
 
@@ -69,6 +69,21 @@ async function busyMonth(): Promise<void> {
   request = { lines: cart, payments: [{ method: 'cash', amount: priceCart(cart).total, tendered: 20 }] };
 }
 
+// The same busy month sold into by two stores on one database, one whose device store asks for
+// strict durability (as the app's does) and one with the platform's default.
+let strictStore: PosStore;
+let defaultStore: PosStore;
+
+async function busyMonthBothWays(): Promise<void> {
+  await busyMonth();
+  strictStore = store;
+  const relaxedDevice = new IndexedDeviceStore({ durability: 'default' });
+  await relaxedDevice.ready();
+  defaultStore = benchStore(relaxedDevice);
+  await defaultStore.init();
+  await defaultStore.loadMonth(monthKey(Date.now()));
+}
+
 let cold: PosStore;
 let yearFrom = '';
 let yearTo = '';
@@ -101,6 +116,23 @@ export const scenarios: Scenario[] = [
       name: 'device-store write of that month’s text',
       run: async () => {
         await device.fs.write(busyPath, busyText);
+      },
+    },
+  },
+  {
+    name: 'completeSale into a month of 3,000 receipts, strict durability',
+    iterations: 12,
+    maxExtraMs: 10,
+    setup: busyMonthBothWays,
+    before: () => strictStore.flushAll(),
+    run: async () => {
+      await strictStore.completeSale(request);
+    },
+    floor: {
+      name: 'the same sale with the default durability',
+      before: () => defaultStore.flushAll(),
+      run: async () => {
+        await defaultStore.completeSale(request);
       },
     },
   },

@@ -14,7 +14,7 @@ export {
 export { renderReceipt, renderReceiptDocument } from './receipt-view';
 export { printElement, printReceipt } from './print';
 export { paperWidths, drawerKickCommand, encodeReceipt, encodeReport, type ReportHead, type ReportRow } from './escpos';
-export { hasPrinter, loadPrinterConfig, printerTransports, type PrinterConfig, type PrinterTransport } from './printer-config';
+export { hasPrinter, loadPrinterConfig, usePrinterPrefs, printerTransports, type PrinterConfig, type PrinterTransport } from './printer-config';
 export { printerSupport, type PrinterSupport } from './printer-links';
 export {
   choosePrinter,

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IndexedDeviceStore, utf8Size } from './device-store';
 import { MONTH_KIND_LIST } from '../core/platform/month-kinds';
 
@@ -105,6 +105,27 @@ describe('file area', () => {
     const names = (await store.fs.readdir('pos-data')).map((e) => e.name);
     const found = MONTH_KIND_LIST.map((other) => names.flatMap((name) => other.fileName.exec(name)?.[1] ?? []));
     expect(found).toEqual(MONTH_KIND_LIST.map((other) => (other === kind ? ['2025-03'] : [])));
+  });
+});
+
+describe('durability', () => {
+  it.each([
+    ['strict unless told otherwise', undefined, 'strict'],
+    ['as configured', 'relaxed' as const, 'relaxed'],
+  ])('read-write transactions are %s; reads ask for nothing', async (_, durability, expected) => {
+    const store = new IndexedDeviceStore({ indexedDB: new IDBFactory(), events: new EventTarget(), ...(durability ? { durability } : {}) });
+    const db = await store.ready();
+    const transaction = vi.spyOn(db, 'transaction');
+    await store.kv.set('pos:settings:v1', '{}');
+    await store.fs.write('pos-data/sales-2025-03.json', '[]');
+    await store.writeBatch({ kv: [{ key: 'pos:months:v1', text: '[]' }] });
+    await store.kv.get('pos:settings:v1');
+    expect(transaction.mock.calls.map((call) => [call[1], call[2]?.durability])).toEqual([
+      ['readwrite', expected],
+      ['readwrite', expected],
+      ['readwrite', expected],
+      ['readonly', undefined],
+    ]);
   });
 });
 

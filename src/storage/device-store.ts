@@ -36,6 +36,11 @@ export interface DeviceStoreOptions {
   now?: () => number;
   /** The device's preference store, cleared of the shop's transient keys by a restore. */
   prefs?: KeyedPreferences | null;
+  /**
+   * Of the read-write transactions. "strict" by default: with the default, Chromium may report a
+   * write complete before it reaches the disk, and a kill then can cost the whole database.
+   */
+  durability?: IDBTransactionDurability;
 }
 
 export class IndexedDeviceStore implements DeviceStore {
@@ -55,9 +60,11 @@ export class IndexedDeviceStore implements DeviceStore {
   private readonly events: EventTarget;
   private readonly now: () => number;
   private readonly prefs: KeyedPreferences | null;
+  private readonly durability: IDBTransactionDurability;
 
   constructor(options: DeviceStoreOptions = {}) {
     this.factory = options.indexedDB ?? globalThis.indexedDB;
+    this.durability = options.durability ?? 'strict';
     this.events = options.events ?? (typeof window !== 'undefined' ? window : new EventTarget());
     this.now = options.now ?? Date.now;
     this.prefs = options.prefs !== undefined ? options.prefs : typeof localStorage !== 'undefined' ? localStorage : null;
@@ -393,7 +400,7 @@ export class IndexedDeviceStore implements DeviceStore {
     return new Promise<T>((resolve, reject) => {
       let tx: IDBTransaction;
       try {
-        tx = db.transaction(stores, mode);
+        tx = mode === 'readwrite' ? db.transaction(stores, mode, { durability: this.durability }) : db.transaction(stores, mode);
       } catch (error) {
         reject(error);
         return;

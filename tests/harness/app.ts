@@ -166,13 +166,48 @@ export async function seedOnboarded(page: Page): Promise<void> {
   await seedKv(page, { 'pos:settings:v1': JSON.stringify({ onboarded: true }) });
 }
 
-/** Kills every chromium process of a profile at once: no clean shutdown, as when a phone dies. */
-export async function killBrowser(session: AppSession): Promise<void> {
-  const { execFileSync } = await import('node:child_process');
-  try {
-    execFileSync('pkill', ['-KILL', '-f', '--', `user-data-dir=${session.profileDir}`]);
-  } catch {
-    // already gone
+/** The ids of the chromium processes running on a profile, the browser itself first. */
+export async function browserPids(profileDir: string): Promise<number[]> {
+  const { readdirSync, readFileSync } = await import('node:fs');
+  const found: Array<{ pid: number; main: boolean }> = [];
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid) || pid <= 0) continue;
+    let command: string;
+    try {
+      // Chromium's helpers rewrite their command line as one text joined by spaces.
+      command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+    } catch {
+      continue;
+    }
+    if (!command.includes(`--user-data-dir=${profileDir} `) && !command.endsWith(`--user-data-dir=${profileDir}`)) continue;
+    found.push({ pid, main: !command.includes(' --type=') });
   }
+  return found.sort((a, b) => Number(b.main) - Number(a.main)).map((p) => p.pid);
+}
+
+/**
+ * Kills the chromium of a profile with SIGKILL, by process id, the browser first: no clean
+ * shutdown, as when a phone dies. Waits until every one of them is gone.
+ */
+export async function killBrowser(session: AppSession): Promise<void> {
+  const pids = await browserPids(session.profileDir);
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+  const { readFileSync } = await import('node:fs');
+  // A zombie is dead: it only waits for its parent to read its exit.
+  const alive = (pid: number) => {
+    try {
+      return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+    } catch {
+      return false;
+    }
+  };
+  for (let i = 0; i < 200 && pids.some(alive); i++) await new Promise((resolve) => setTimeout(resolve, 10));
   await session.context.close().catch(() => undefined);
 }

@@ -38,6 +38,8 @@ export interface Product {
   lowStock: number | null;
   favorite?: boolean;
   sortOrder?: number;
+  /** Ids of pending stock changes already applied to `stock` (a list left by an earlier version). */
+  stockApplied?: string[];
 }
 
 export interface Category {

@@ -3,7 +3,6 @@
 import { normaliseCustomerFields, type CreditEntry, type Customer, type CustomerFields } from './customer-types';
 import { addCents, asCents, fromCents, moneyLimit, roundMoney, toCents, type Cents } from '../base/money';
 import type { StoreCore } from '../store/store-core';
-import { KEYS } from '../platform/store-keys';
 import { clipText, matchesSearch } from '../base/text';
 
 export const MSG_NEEDS_NAME = 'A customer needs a name.';
@@ -182,10 +181,10 @@ export interface CreditSource {
 }
 
 /**
- * Records store credit issued by a refund or spent on a sale and waits for the ledger to be
- * saved; on failure the entry is taken out again, so nothing of the receipt stays behind.
+ * Adds store credit issued by a refund or spent on a sale to the ledger in memory; the receipt's
+ * batch saves it together with the receipt, so neither is ever stored without the other.
  */
-export async function recordReceiptCredit(s: StoreCore, source: CreditSource, customerId: string, type: 'issued' | 'spent', amount: number): Promise<CreditEntry> {
+export function addReceiptCredit(s: StoreCore, source: CreditSource, customerId: string, type: 'issued' | 'spent', amount: number): CreditEntry {
   const entry: CreditEntry = {
     id: s.newId(source.at),
     at: source.at,
@@ -198,19 +197,11 @@ export async function recordReceiptCredit(s: StoreCore, source: CreditSource, cu
     note: '',
   };
   s.credit = [...s.credit, entry];
-  try {
-    await s.writeKey(KEYS.credit, s.credit);
-  } catch (error) {
-    s.credit = s.credit.filter((e) => e !== entry);
-    throw error;
-  }
   return entry;
 }
 
-/** Takes the entries of a receipt out of the ledger again; the ledger write is not awaited. */
+/** Takes the entries of an undone receipt out of the ledger in memory; the undo's repair writes it. */
 export function dropCreditEntries(s: StoreCore, receiptId: string): void {
   const kept = s.credit.filter((e) => e.receiptId !== receiptId);
-  if (kept.length === s.credit.length) return;
-  s.credit = kept;
-  s.writeKey(KEYS.credit, s.credit).catch((error: unknown) => s.markConverge(error));
+  if (kept.length !== s.credit.length) s.credit = kept;
 }

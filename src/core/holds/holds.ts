@@ -129,8 +129,11 @@ export async function flushDraft(s: StoreCore): Promise<void> {
   }
 }
 
-/** Run by a recorded sale: the draft is gone, and any copy saved before `time` is stale. */
-export function markDraftSpent(s: StoreCore, time: number): void {
+/**
+ * Run by a recorded sale: the draft is gone, and any copy saved before `time` is stale. `stored`
+ * when the sale's own batch already cleared the stored draft.
+ */
+export function markDraftSpent(s: StoreCore, time: number, options: { stored?: boolean } = {}): void {
   cancelScheduled(s, s.draftClock);
   s.draft = null;
   try {
@@ -138,7 +141,7 @@ export function markDraftSpent(s: StoreCore, time: number): void {
   } catch {
     // the null draft written next covers the usual case
   }
-  s.writeKey(KEYS.draft, null).catch(() => undefined);
+  if (!options.stored) s.writeKey(KEYS.draft, null).catch(() => undefined);
 }
 
 export function consumeRestoredDraft(s: StoreCore): boolean {

@@ -45,10 +45,10 @@ describe('refundSale', () => {
   it('a refund of last month’s sale writes both months, the sale’s first, and keeps the sale’s tax rules', async () => {
     const { store, device, sale } = await lastMonthSale({ customerId: 'ann' });
     await store.updateSettings({ pricesIncludeTax: true, currency: 'EUR' });
-    device.writes.length = 0;
+    device.batches.length = 0;
     const note = ` ${'why '.repeat(40)}`;
     const refund = await store.refundSale({ receiptId: sale.id, date: sale.date, picks: [{ index: 0, qty: 2 }], note });
-    expect(device.writes.slice(0, 3)).toEqual(['pos-data/sales-2025-02.json', 'pos:months:v1', 'pos-data/sales-2025-03.json']);
+    expect(device.batches).toEqual([['pos:months:v1', 'pos:stock-months:v1', 'pos:settings:v1', 'pos:products:v1', 'pos-data/sales-2025-02.json', 'pos-data/sales-2025-03.json', 'pos-data/stock-2025-03.json']]);
     expect(Object.keys(refund).slice(0, 10)).toEqual(['id', 'number', 'date', 'at', 'currency', 'pricesIncludeTax', 'type', 'refundOf', 'refundOfNumber', 'refundOfDate']);
     expect(refund).toMatchObject({
       number: 1002, at: MARCH_14, currency: 'USD', pricesIncludeTax: false, type: 'refund', refundOf: sale.id, refundOfNumber: 1001, refundOfDate: sale.date,

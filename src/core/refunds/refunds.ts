@@ -1,7 +1,7 @@
 // Taking a sale back: a refund is a new negative receipt recorded today against picked lines of
-// an earlier sale; a void marks a sale rung up by mistake. Both change memory first, write the
-// month files, and undo everything when a write fails.
-import { creditBalance, customer as findCustomer, dropCreditEntries, recordReceiptCredit } from '../customers/customers';
+// an earlier sale; a void marks a sale rung up by mistake. Both change memory first, write their
+// months, stock and ledger in one batch, and undo everything when it fails.
+import { addReceiptCredit, creditBalance, customer as findCustomer, dropCreditEntries } from '../customers/customers';
 import type { Customer } from '../customers/customer-types';
 import { dayKey, monthKey, monthOfDay } from '../base/dates';
 import { quantityOf, roundMoney } from '../base/money';
@@ -11,11 +11,10 @@ import type { Receipt, ReceiptRefundRef } from '../sales/receipt-types';
 import { priceRefund, type RefundPick, type RefundTotals } from './refund-pricing';
 import { isRefund, refundedQtyOf, refundState } from './refund-state';
 import { giveBackReceiptNumber, takeReceiptNumber } from '../sales/receipt-numbers';
-import { saveInBackground } from '../sales/sales';
-import { loadMonth, rewriteAfterUndo, writeSalesMonth } from '../sales/sales-month';
+import { receiptMonths } from '../sales/sales';
+import { loadMonth, salesMonthRef } from '../sales/sales-month';
 import { defaultSettings, normaliseRegistrations } from '../store/settings';
-import { addStockDebt } from '../stock/pending-stock';
-import { applyStockDeltas, recordStockMovements, undoStockChanges } from '../stock/stock';
+import { addReceiptMovements, applyStockDeltas, dropMovements, loadStockMonth, stockMonthRef, undoStockChanges } from '../stock/stock';
 import type { StockChange } from '../stock/stock-types';
 import type { StoreCore } from '../store/store-core';
 
@@ -73,8 +72,10 @@ async function recordRefund(s: StoreCore, request: RefundRequest): Promise<Recei
   refundableSale(saleList, request.receiptId);
   const at = s.now();
   const month = monthKey(at);
-  const todayList = await loadMonth(s, month);
-  // Looked up again: the sale may have been voided or refunded while today's month loaded.
+  const { list: todayList, seen } = await receiptMonths(s, month, saleList);
+
+  // One turn from the checks to the batch: the sale may have been voided or refunded meanwhile,
+  // and a batch made by another operation holds all of this refund or none of it.
   const sale = refundableSale(saleList, request.receiptId);
   const totals = priceRefund(sale, request.picks ?? []);
   if (totals.lines.length === 0) throw new Error(refundState(sale) === 'full' ? MSG_REFUNDED_IN_FULL : MSG_NOTHING_SELECTED);
@@ -86,42 +87,29 @@ async function recordRefund(s: StoreCore, request: RefundRequest): Promise<Recei
     if (!owner) throw new Error(MSG_CREDIT_NEEDS_OWNER);
   }
 
-  const number = await takeReceiptNumber(s, month, todayList, saleList);
+  const number = takeReceiptNumber(s, todayList, seen);
   const refund = buildRefund(s, sale, totals, { number, at, method, owner, note: request.note });
-  if (owner) {
-    try {
-      await issueCredit(s, refund, owner);
-    } catch (error) {
-      giveBackReceiptNumber(s, number);
-      throw error;
-    }
-  }
-
+  if (owner) issueCredit(s, refund, owner);
   todayList.unshift(refund);
   markRefunded(sale, refund);
   const changes: StockChange[] = request.restock === false ? [] : applyStockDeltas(s, totals.restock, 1);
-  const debtId = addStockDebt(s, changes);
-  s.emit('change');
-
-  try {
-    // The sale's month first: should today's write fail, rewriting it repairs the sale.
-    if (saleMonth !== month) await writeSalesMonth(s, saleMonth);
-    await writeSalesMonth(s, month);
-  } catch (error) {
-    dropCreditEntries(s, refund.id);
-    const index = todayList.indexOf(refund);
-    if (index >= 0) todayList.splice(index, 1);
-    unmarkRefunded(sale, refund);
-    undoStockChanges(s, changes, debtId);
-    giveBackReceiptNumber(s, number);
-    s.emit('change');
-    if (saleMonth !== month) await rewriteAfterUndo(s, saleMonth);
-    await rewriteAfterUndo(s, month);
-    throw error;
-  }
-
-  saveInBackground(s, true, changes.length > 0);
-  if (changes.length > 0) recordStockMovements(s, changes, { reason: 'refund', receiptId: refund.id, receiptNumber: refund.number });
+  const movements = addReceiptMovements(s, changes, { reason: 'refund', receiptId: refund.id, receiptNumber: refund.number }, at);
+  await s.commitOperation(
+    {
+      months: [...(saleMonth !== month ? [salesMonthRef(s, saleMonth)] : []), salesMonthRef(s, month), ...(movements.length > 0 ? [stockMonthRef(s, at)] : [])],
+      collections: ['settings', ...(changes.length > 0 ? (['products'] as const) : []), ...(owner ? (['credit'] as const) : [])],
+      deltas: changes,
+    },
+    () => {
+      dropCreditEntries(s, refund.id);
+      const index = todayList.indexOf(refund);
+      if (index >= 0) todayList.splice(index, 1);
+      unmarkRefunded(sale, refund);
+      undoStockChanges(s, changes);
+      dropMovements(s, at, movements);
+      giveBackReceiptNumber(s, number);
+    },
+  );
   return refund;
 }
 
@@ -166,9 +154,9 @@ function buildRefund(s: StoreCore, sale: Receipt, totals: RefundTotals, parts: R
   return refund;
 }
 
-async function issueCredit(s: StoreCore, refund: Receipt, owner: Customer): Promise<void> {
+function issueCredit(s: StoreCore, refund: Receipt, owner: Customer): void {
   const amount = roundMoney(Math.abs(refund.total));
-  await recordReceiptCredit(s, refund, owner.id, 'issued', amount);
+  addReceiptCredit(s, refund, owner.id, 'issued', amount);
   refund.creditIssued = amount;
   refund.creditBalance = creditBalance(s, owner.id, refund.currency);
 }
@@ -207,28 +195,28 @@ export function voidSale(s: StoreCore, id: string, date: string): Promise<Receip
 async function recordVoid(s: StoreCore, id: string, date: string): Promise<Receipt | null> {
   const month = monthOfDay(String(date ?? ''));
   const list = await loadMonth(s, month);
+  const at = s.now();
+  await loadStockMonth(s, monthKey(at));
   const sale = list.find((r) => r.id === id);
   if (!sale || sale.voidedAt) return null;
   if (isRefund(sale)) throw new Error(MSG_VOID_OF_REFUND);
   if ((sale.refunds?.length ?? 0) > 0 || refundState(sale) !== 'none') throw new Error(MSG_HAS_REFUND);
   if (sale.pendingSync) throw new Error(MSG_NOT_SYNCED);
 
-  sale.voidedAt = s.now();
+  sale.voidedAt = at;
   const changes = applyStockDeltas(s, sale.lines, 1);
-  const debtId = addStockDebt(s, changes);
-  s.emit('change');
-  try {
-    await writeSalesMonth(s, month);
-  } catch (error) {
-    delete sale.voidedAt;
-    undoStockChanges(s, changes, debtId);
-    s.emit('change');
-    await rewriteAfterUndo(s, month);
-    throw error;
-  }
-  if (changes.length > 0) {
-    saveInBackground(s, false, true);
-    recordStockMovements(s, changes, { reason: 'void', receiptId: sale.id, receiptNumber: sale.number });
-  }
+  const movements = addReceiptMovements(s, changes, { reason: 'void', receiptId: sale.id, receiptNumber: sale.number }, at);
+  await s.commitOperation(
+    {
+      months: [salesMonthRef(s, month), ...(movements.length > 0 ? [stockMonthRef(s, at)] : [])],
+      collections: changes.length > 0 ? ['products'] : [],
+      deltas: changes,
+    },
+    () => {
+      delete sale.voidedAt;
+      undoStockChanges(s, changes);
+      dropMovements(s, at, movements);
+    },
+  );
   return sale;
 }

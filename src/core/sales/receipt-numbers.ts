@@ -34,27 +34,33 @@ export function bumpReceiptNumber(s: StoreCore, receipts: readonly Pick<Receipt,
 }
 
 /**
- * Takes the next receipt number for the month and raises nextReceipt at once, so a sale started
- * while this one waits numbers after it. A stored counter that fell behind is caught up first.
+ * The receipts the next number must follow, read before the number is taken: the month's own
+ * and, when it holds none yet, the newest earlier month that holds a receipt (a month listed by
+ * a first write that then failed stays listed, empty).
  */
-export async function takeReceiptNumber(s: StoreCore, month: string, current: readonly Receipt[], also: readonly Receipt[] = []): Promise<number> {
-  bumpReceiptNumber(s, current);
-  bumpReceiptNumber(s, also);
-  if (current.length === 0) {
-    // The newest earlier month that holds a receipt: a month listed by a first write that then
-    // failed stays listed, empty.
-    for (const earlier of monthsWithSales(s).filter((m) => m < month)) {
-      let receipts: readonly Receipt[];
-      try {
-        receipts = await loadMonth(s, earlier);
-      } catch {
-        // the outbox and the stored counter still guard the number
-        break;
-      }
-      bumpReceiptNumber(s, receipts);
-      if (receipts.length > 0) break;
+export async function numberingReceipts(s: StoreCore, month: string, current: readonly Receipt[]): Promise<readonly Receipt[]> {
+  if (current.length > 0) return current;
+  for (const earlier of monthsWithSales(s).filter((m) => m < month)) {
+    let receipts: readonly Receipt[];
+    try {
+      receipts = await loadMonth(s, earlier);
+    } catch {
+      // the outbox and the stored counter still guard the number
+      break;
     }
+    if (receipts.length > 0) return receipts;
   }
+  return current;
+}
+
+/**
+ * Takes the next receipt number and raises nextReceipt at once, so a sale started while this one
+ * waits numbers after it. A stored counter that fell behind is caught up first. Synchronous, so the
+ * number is taken in the same turn as the receipt joins its month: a batch made in between would
+ * store a counter past a receipt it does not hold.
+ */
+export function takeReceiptNumber(s: StoreCore, ...seen: ReadonlyArray<readonly Receipt[]>): number {
+  for (const receipts of seen) bumpReceiptNumber(s, receipts);
   const queued = s.outbox.maxNumber();
   if (queued >= settingsOf(s).nextReceipt) setNextReceipt(s, after(queued));
   const number = settingsOf(s).nextReceipt;

@@ -158,10 +158,11 @@ describe('syncOutbox', () => {
     expect((await store.loadMonth('2025-03')).map((r) => r.number)).toEqual([1002, 1001]);
   });
 
-  it('with an empty outbox still rewrites settings and products after a lost background save', async () => {
+  it('with an empty outbox still rewrites settings and products after a lost rewrite', async () => {
     const { store, device } = await openSalesShop();
     device.failWrites = (t) => t === 'pos:products:v1';
-    await store.completeSale(paid([tea(2)], 6));
+    // The failed sale's undo cannot be written either.
+    await expect(store.completeSale(paid([tea(2)], 6))).rejects.toThrow('QuotaExceededError');
     await settled();
     expect(store.needsConverge).toBe(true);
     expect(await store.syncOutbox()).toEqual({ synced: 0, failed: null });

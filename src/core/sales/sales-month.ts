@@ -2,6 +2,7 @@
 // written, and the outbox sync that carries queued receipts into their files and then rewrites
 // the settings and products when a background save was lost.
 import type { MonthFiles, MonthKind } from '../store/month-files';
+import type { MonthRef } from '../store/operations';
 import type { SyncResult, SyncState } from './outbox';
 import { isReceipt, type Receipt } from './receipt-types';
 import type { StoreCore } from '../store/store-core';
@@ -70,13 +71,9 @@ export function writeSalesMonth(s: StoreCore, month: string): Promise<void> {
   return salesFiles(s).write(month);
 }
 
-/**
- * After a failed write, a write of the same month queued earlier may already have carried the
- * undone receipt into the file; writing the month again takes it out.
- */
-export async function rewriteAfterUndo(s: StoreCore, month: string): Promise<void> {
-  if (!s.months.includes(month)) return;
-  await writeSalesMonth(s, month).catch((error: unknown) => s.logError(`Couldn’t rewrite ${salesPath(month)}`, error));
+/** A sales month as an operation's batch names it. */
+export function salesMonthRef(s: StoreCore, month: string): MonthRef {
+  return { files: salesFiles(s) as unknown as MonthFiles<object>, month };
 }
 
 // ---- outbox sync ----

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { checkPayments, MSG_CASH_SHORT, MSG_CREDIT_NEEDS_CUSTOMER, MSG_CREDIT_OFFLINE, MSG_CREDIT_OVER_BALANCE, MSG_NOTHING_TO_CHARGE, MSG_PAYMENTS_OVER, MSG_PAYMENTS_SHORT, type Tender } from './sales';
 import { FEB_10, mug, openSalesShop, paid, stockOf, storedMonth, storedSale, tea, thisMonth } from '../testing/sales-fixture';
 import { MARCH_14, restart, settled } from '../testing/shop';
-import { salesFiles } from './sales-month';
 import type { FakeDevice } from '../testing/test-platform';
 
 function receiptsOnDevice(device: FakeDevice, month: string): unknown[] {
@@ -126,21 +125,10 @@ describe('numbering', () => {
     expect((await store.completeSale(paid([tea()], 3))).number).toBe(expected);
   });
 
-  it('never repeats a number after the counter fell behind: a lost background save, then a restart', async () => {
-    const shop = await openSalesShop();
-    shop.device.failWrites = (k) => k === 'pos:settings:v1';
-    await shop.store.completeSale(paid([tea()], 3));
-    await shop.store.completeSale(paid([tea()], 3));
-    await shop.device.flush().catch(() => undefined);
-    shop.device.failWrites = null;
-    expect(JSON.parse(shop.device.kvData.get('pos:settings:v1')!).nextReceipt).toBe(1001);
-    const again = await restart(shop);
-    expect((await again.completeSale(paid([tea()], 3))).number).toBe(1003);
-  });
-
   it('a settings save rolled back while a sale waits keeps the sale’s number taken', async () => {
     const { store, device } = await openSalesShop();
-    device.failWrites = (k) => k === 'pos:settings:v1';
+    let settingsWrites = 0;
+    device.failWrites = (k) => k === 'pos:settings:v1' && ++settingsWrites === 1;
     const edit = store.updateSettings({ storeName: 'Corner' });
     const sale = store.completeSale(paid([tea()], 3));
     await expect(edit).rejects.toThrow();
@@ -160,18 +148,24 @@ describe('numbering', () => {
 });
 
 describe('saving a sale', () => {
-  it('writes the ledger first, then the month list and file; then the draft mark, settings, products and movements', async () => {
+  it('writes the ledger, month list and file, movements, counter, stock and the cleared draft in one batch', async () => {
     const shop = await openSalesShop();
     const { store, device, platform } = shop;
+    await store.queueDraft({ lines: [tea(2)], orderDiscount: null });
+    device.writes.length = 0;
     const receipt = await store.completeSale({ lines: [tea(2)], payments: [{ method: 'credit', amount: 4 }, { method: 'cash', amount: 2 }], customerId: 'ann' });
     await settled();
     const month = thisMonth(shop);
-    expect(device.writes.slice(0, 3)).toEqual(['pos:credit:v1', 'pos:months:v1', `pos-data/sales-${month}.json`]);
-    expect(device.writes).toEqual(expect.arrayContaining(['pos:draft:v1', 'pos:settings:v1', 'pos:products:v1', `pos-data/stock-${month}.json`]));
+    expect(device.batches).toEqual([
+      ['pos:months:v1', 'pos:stock-months:v1', 'pos:settings:v1', 'pos:products:v1', 'pos:credit:v1', 'pos:draft:v1', `pos-data/sales-${month}.json`, `pos-data/stock-${month}.json`],
+    ]);
+    expect(device.writes).toEqual(device.batches[0]);
     expect(receipt).toMatchObject({ creditSpent: 4, creditBalance: 16 });
     expect(store.credit.at(-1)).toMatchObject({ customerId: 'ann', type: 'spent', amount: -4, currency: 'USD', receiptId: receipt.id, receiptNumber: 1001, note: '' });
     expect(storedMonth(device, month)).toEqual([receipt]);
     expect(stockOf(store)).toBe(8);
+    expect(JSON.parse(device.kvData.get('pos:products:v1')!)[0].stock).toBe(8);
+    expect(device.kvData.get('pos:draft:v1')).toBe('null');
     expect(platform.prefs.getItem('pos:draft-spent:v1:local-device')).toBe(String(MARCH_14));
     expect(platform.prefs.getItem('pos:stock-debt:v1:local-device')).toBeNull();
     expect(JSON.parse(device.kvData.get('pos:settings:v1')!).nextReceipt).toBe(1002);
@@ -197,32 +191,18 @@ describe('saving a sale', () => {
     expect(store.creditBalance('ann')).toBe(5);
     expect((await store.completeSale(paid([tea()], 3))).number).toBe(1002);
   });
-
-  it('a restart before the products were saved still shows the lowered stock, and the next flush writes it', async () => {
-    const shop = await openSalesShop();
-    shop.device.failWrites = (k) => k === 'pos:products:v1';
-    await shop.store.completeSale(paid([tea(3)], 9));
-    await shop.device.flush().catch(() => undefined);
-    shop.device.failWrites = null;
-    await shop.device.probe();
-    expect(JSON.parse(shop.device.kvData.get('pos:products:v1')!)[0].stock).toBe(10);
-    const again = await restart(shop);
-    expect(stockOf(again)).toBe(7);
-    expect(again.needsConverge).toBe(true);
-    await again.flushAll();
-    expect(JSON.parse(shop.device.kvData.get('pos:products:v1')!)[0].stock).toBe(7);
-    expect(again.needsConverge).toBe(false);
-    expect(shop.platform.prefs.getItem('pos:stock-debt:v1:local-device')).toBeNull();
-    expect(stockOf(await restart(shop))).toBe(7);
-  });
 });
 
 describe('a failed sale leaves nothing behind', () => {
   const corrupt = { 'pos-data/sales-2025-03.json': '{not a list' };
   it.each([
+    // Any entry of the sale's batch failing fails all of it; credit was spent, so the ledger's sentence.
     ['the ledger write', (t: string) => t === 'pos:credit:v1', {}, MSG_CREDIT_OFFLINE],
-    ['the month list write', (t: string) => t === 'pos:months:v1', {}, 'QuotaExceededError'],
-    ['the month file write', (t: string) => t === 'pos-data/sales-2025-03.json', {}, 'QuotaExceededError'],
+    ['the month list write', (t: string) => t === 'pos:months:v1', {}, MSG_CREDIT_OFFLINE],
+    ['the month file write', (t: string) => t === 'pos-data/sales-2025-03.json', {}, MSG_CREDIT_OFFLINE],
+    ['the counter write', (t: string) => t === 'pos:settings:v1', {}, MSG_CREDIT_OFFLINE],
+    ['the stock write', (t: string) => t === 'pos:products:v1', {}, MSG_CREDIT_OFFLINE],
+    ['the stock movements write', (t: string) => t === 'pos-data/stock-2025-03.json', {}, MSG_CREDIT_OFFLINE],
     ['the month load (its corrupt copy cannot be kept)', (t: string) => t.includes('.corrupt-'), corrupt, 'Unreadable pos-data/sales-2025-03.json'],
   ])('when %s fails', async (_, fail, files, message) => {
     const shop = await openSalesShop({ kv: { 'pos:months:v1': Object.keys(files).length ? ['2025-03'] : [] }, files });
@@ -242,7 +222,8 @@ describe('a failed sale leaves nothing behind', () => {
     expect(platform.prefs.getItem('pos:stock-debt:v1:local-device')).toBeNull();
     expect(receiptsOnDevice(device, '2025-03')).toEqual([]);
     expect(await store.loadMonth('2025-03').catch(() => [])).toEqual([]);
-    expect(changes).toBe(message === 'QuotaExceededError' ? 2 : 0);
+    expect(changes).toBe(message === MSG_CREDIT_OFFLINE ? 2 : 0);
+    expect(receiptsOnDevice(device, '2025-03').length + (device.files.has('pos-data/stock-2025-03.json') ? 1 : 0)).toBe(0);
 
     device.failWrites = null;
     const next = await sale();
@@ -251,36 +232,18 @@ describe('a failed sale leaves nothing behind', () => {
     expect(store.creditBalance('ann')).toBe(15);
   });
 
-  it('when the month, replaced while the credit was written, cannot be read again: the credit is given back', async () => {
-    const { store, device } = await openSalesShop({ kv: { 'pos:months:v1': ['2025-03'] }, files: { 'pos-data/sales-2025-03.json': [] } });
-    const credit = store.credit;
-    device.failWrites = (t) => {
-      if (t === 'pos:credit:v1' && store.credit !== credit) {
-        salesFiles(store).reset();
-        device.files.set('pos-data/sales-2025-03.json', new TextEncoder().encode('{not a list'));
-      }
-      return t.includes('.corrupt-');
-    };
-    await expect(store.completeSale({ lines: [tea(2)], payments: [{ method: 'credit', amount: 6 }], customerId: 'ann' })).rejects.toThrow('Unreadable pos-data/sales-2025-03.json');
-    await device.flush().catch(() => undefined);
-    expect(store.credit).toEqual(credit);
-    expect(JSON.parse(device.kvData.get('pos:credit:v1')!)).toEqual(credit);
-    expect(store.settings?.nextReceipt).toBe(1001);
-  });
-
-  it('a sale that fails while an earlier one is still writing does not linger in the file, nor in the stock saved', async () => {
+  it('sales made together, one batch failing: the device holds exactly the sales that resolved, and their stock', async () => {
     const shop = await openSalesShop({ kv: { 'pos:months:v1': ['2025-03'] } });
     const { store, device } = shop;
-    const first = store.completeSale(paid([tea()], 3));
-    const second = store.completeSale(paid([tea(2)], 6));
     let writes = 0;
-    device.failWrites = (t) => t === 'pos-data/sales-2025-03.json' && ++writes === 2;
-    await first;
-    await expect(second).rejects.toThrow('QuotaExceededError');
-    expect(storedMonth(device, '2025-03')?.map((r) => r.number)).toEqual([1001]);
-    expect(stockOf(store)).toBe(9);
-    // The first sale's products save ran while the second's stock was still out.
+    device.failWrites = (t) => t === 'pos-data/sales-2025-03.json' && ++writes === 1;
+    const results = await Promise.allSettled([1, 2, 3].map((qty) => store.completeSale(paid([tea(qty)], 3 * qty))));
+    expect(results.map((r) => r.status)).toContain('rejected');
+    const resolved = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
     await device.flush().catch(() => undefined);
-    expect(stockOf(await restart(shop))).toBe(9);
+    expect(storedMonth(device, '2025-03')?.map((r) => r.id).sort()).toEqual(resolved.map((r) => r.id).sort());
+    const sold = resolved.reduce((n, r) => n + r.itemCount, 0);
+    expect(JSON.parse(device.kvData.get('pos:products:v1')!)[0].stock).toBe(10 - sold);
+    expect(stockOf(await restart(shop))).toBe(10 - sold);
   });
 });

@@ -1,7 +1,7 @@
-// Recording a sale: the payment check, the receipt record and completeSale with its order of
-// saving (credit ledger, month file, then background saves) and its undo.
+// Recording a sale: the payment check, the receipt record and completeSale, which writes the
+// receipt, stock, movements, ledger, counter and cleared draft in one batch, or undoes them all.
 import { priceCart, receiptTotals, type CartLine, type PricedLine } from '../pricing/cart-pricing';
-import { creditBalance, customer as findCustomer, dropCreditEntries, recordReceiptCredit } from '../customers/customers';
+import { addReceiptCredit, creditBalance, customer as findCustomer, dropCreditEntries } from '../customers/customers';
 import type { Customer } from '../customers/customer-types';
 import { dayKey, monthKey } from '../base/dates';
 import { markDraftSpent } from '../holds/holds';
@@ -9,12 +9,10 @@ import { addCents, asCents, clamp, fromCents, moneyLimit, moneyOf, roundMoney, s
 import { changeDue, paymentMethod, type Payment, type PaymentMethodValue } from '../pricing/payments';
 import { discountCents, rateOf, type Discount } from '../pricing/pricing-rules';
 import { normaliseReceiptLoyalty, type Receipt, type ReceiptLine } from './receipt-types';
-import { giveBackReceiptNumber, settingsOf, takeReceiptNumber } from './receipt-numbers';
-import { loadMonth, rewriteAfterUndo, salesFiles, writeSalesMonth } from './sales-month';
+import { giveBackReceiptNumber, numberingReceipts, settingsOf, takeReceiptNumber } from './receipt-numbers';
+import { loadMonth, salesFiles, salesMonthRef } from './sales-month';
 import { normaliseRegistrations } from '../store/settings';
-import { addStockDebt } from '../stock/pending-stock';
-import { applyStockDeltas, recordStockMovements, undoStockChanges } from '../stock/stock';
-import type { StockChange } from '../stock/stock-types';
+import { addReceiptMovements, applyStockDeltas, dropMovements, loadStockMonth, stockFiles, stockMonthRef, undoStockChanges } from '../stock/stock';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
 import { clipText } from '../base/text';
@@ -105,14 +103,6 @@ export function checkPayments(request: Pick<SaleRequest, 'payments' | 'payment'>
   return payments;
 }
 
-// ---- background saves ----
-
-/** Background saves after an operation succeeded: a failure is caught up by the next sync. */
-export function saveInBackground(s: StoreCore, settings: boolean, stockMoved: boolean): void {
-  if (settings) s.writeKey(KEYS.settings, s.settings).catch((error: unknown) => s.markConverge(error));
-  if (stockMoved) s.writeKey(KEYS.products, s.products).catch((error: unknown) => s.markConverge(error));
-}
-
 // ---- the receipt ----
 
 const clip = clipText;
@@ -166,58 +156,69 @@ export async function completeSale(s: StoreCore, request: SaleRequest): Promise<
 
   const at = s.now();
   const month = monthKey(at);
-  let list = await loadMonth(s, month);
-  const number = await takeReceiptNumber(s, month, list);
-  const receipt = buildSale(s, request, { number, at, currency, totals, payments, customer });
+  const { list, seen } = await receiptMonths(s, month);
 
+  // One turn from the number to the batch: a batch made by another operation meanwhile holds all
+  // of this sale or none of it.
+  const number = takeReceiptNumber(s, list, seen);
+  const receipt = buildSale(s, request, { number, at, currency, totals, payments, customer });
   if (creditCents > 0 && customer) {
     try {
-      await spendCredit(s, receipt, customer, creditCents);
+      spendCredit(s, receipt, customer, creditCents);
     } catch (error) {
-      giveBackReceiptNumber(s, number);
-      throw error;
-    }
-  }
-
-  // An import while this sale waited replaced the cached month; the receipt belongs in the new one.
-  if (salesFiles(s).cache.get(month) !== list) {
-    try {
-      list = await loadMonth(s, month);
-    } catch (error) {
-      if (creditCents > 0) dropCreditEntries(s, receipt.id);
       giveBackReceiptNumber(s, number);
       throw error;
     }
   }
   list.unshift(receipt);
   const changes = applyStockDeltas(s, receipt.lines, -1);
-  const debtId = addStockDebt(s, changes);
-  s.emit('change');
-
-  try {
-    await writeSalesMonth(s, month);
-  } catch (error) {
-    let failure = error;
-    if (s.isOfflineError(error)) {
-      try {
-        queueSale(s, receipt, month);
-        finishSale(s, receipt, changes);
-        return receipt;
-      } catch (refused) {
-        failure = refused;
-      }
-    }
+  const movements = addReceiptMovements(s, changes, { reason: 'sale', receiptId: receipt.id, receiptNumber: receipt.number }, at);
+  const undo = () => {
     if (creditCents > 0) dropCreditEntries(s, receipt.id);
     const index = list.indexOf(receipt);
     if (index >= 0) list.splice(index, 1);
-    undoStockChanges(s, changes, debtId);
+    undoStockChanges(s, changes);
+    dropMovements(s, at, movements);
     giveBackReceiptNumber(s, number);
-    s.emit('change');
-    await rewriteAfterUndo(s, month);
-    throw failure;
+  };
+  let refused: unknown = null;
+  try {
+    await s.commitOperation(
+      {
+        months: [salesMonthRef(s, month), ...(movements.length > 0 ? [stockMonthRef(s, at)] : [])],
+        collections: ['settings', ...(changes.length > 0 ? (['products'] as const) : []), ...(creditCents > 0 ? (['credit'] as const) : [])],
+        // The sold cart must not come back as the draft.
+        fixed: [{ key: KEYS.draft, text: 'null' }],
+        deltas: changes,
+      },
+      undo,
+      (error) => {
+        if (!s.isOfflineError(error)) return false;
+        refused = queueSale(s, receipt, month);
+        return refused === null;
+      },
+    );
+  } catch (error) {
+    if (refused !== null) throw refused;
+    if (creditCents <= 0) throw error;
+    s.logError('Couldn’t save the store credit spent on a sale', error);
+    throw new Error(MSG_CREDIT_OFFLINE);
   }
-  finishSale(s, receipt, changes);
+  markDraftSpent(s, receipt.at, { stored: true });
   return receipt;
+}
+
+/**
+ * The month a receipt goes into and its stock month, loaded, with the receipts its number must
+ * follow; loaded again when an import replaced the cached months while they were read.
+ */
+export async function receiptMonths(s: StoreCore, month: string, also: readonly Receipt[] = []): Promise<{ list: Receipt[]; seen: readonly Receipt[] }> {
+  for (let tries = 0; ; tries++) {
+    const list = await loadMonth(s, month);
+    await loadStockMonth(s, month);
+    const seen = [...(await numberingReceipts(s, month, list)), ...also];
+    if (tries >= 2 || (salesFiles(s).cache.get(month) === list && stockFiles(s).cache.has(month))) return { list, seen };
+  }
 }
 
 function checkCredit(s: StoreCore, customer: Customer | null, creditCents: Cents, currency: string): void {
@@ -225,15 +226,10 @@ function checkCredit(s: StoreCore, customer: Customer | null, creditCents: Cents
   if (creditCents > toCents(creditBalance(s, customer.id, currency))) throw new Error(MSG_CREDIT_OVER_BALANCE);
 }
 
-async function spendCredit(s: StoreCore, receipt: Receipt, customer: Customer, creditCents: Cents): Promise<void> {
+function spendCredit(s: StoreCore, receipt: Receipt, customer: Customer, creditCents: Cents): void {
   // Checked again: another sale may have spent the same balance while this one waited.
   checkCredit(s, customer, creditCents, receipt.currency);
-  try {
-    await recordReceiptCredit(s, receipt, customer.id, 'spent', fromCents(asCents(-creditCents)));
-  } catch (error) {
-    s.logError('Couldn’t save the store credit spent on a sale', error);
-    throw new Error(MSG_CREDIT_OFFLINE);
-  }
+  addReceiptCredit(s, receipt, customer.id, 'spent', fromCents(asCents(-creditCents)));
   receipt.creditSpent = fromCents(creditCents);
   receipt.creditBalance = creditBalance(s, customer.id, receipt.currency);
 }
@@ -281,21 +277,19 @@ function buildSale(s: StoreCore, request: SaleRequest, parts: SaleParts): Receip
   return receipt;
 }
 
-/** Only for a month that could not be written for lack of a connection; throws when refused. */
-function queueSale(s: StoreCore, receipt: Receipt, month: string): void {
+
+/** Only for a month that could not be written for lack of a connection; yields the refusal, if any. */
+function queueSale(s: StoreCore, receipt: Receipt, month: string): unknown {
   receipt.pendingSync = true;
   try {
     s.outbox.add(receipt, month);
   } catch (error) {
     delete receipt.pendingSync;
-    throw error;
+    return error;
   }
+  // The sale's counter and stock reach the device with the next sync.
+  s.needsConverge = true;
   s.emit('change');
   s.emit('sync');
-}
-
-function finishSale(s: StoreCore, receipt: Receipt, changes: readonly StockChange[]): void {
-  markDraftSpent(s, receipt.at);
-  saveInBackground(s, true, changes.length > 0);
-  if (changes.length > 0) recordStockMovements(s, changes, { reason: 'sale', receiptId: receipt.id, receiptNumber: receipt.number });
+  return null;
 }

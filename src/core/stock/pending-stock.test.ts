@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Product } from '../catalog/catalog-types';
 import { PosStore } from '../store/store';
 import { openSalesShop, paid, stockOf, tea } from '../testing/sales-fixture';
-import { restart, settled, type Shop } from '../testing/shop';
+import { restart, type Shop } from '../testing/shop';
 import { applyStockDebts } from './pending-stock';
 
 const DEBT_KEY = 'pos:stock-debt:v1:local-device';
@@ -14,24 +14,46 @@ const fromCache = (shop: Shop): PosStore => {
 };
 
 describe('a sale of 3 from 10 seen by the next run', () => {
-  it.each<[string, { productsSaved: boolean; cache: 'none' | 'before' | 'after' }, boolean]>([
-    ['from the device, the products save lost', { productsSaved: false, cache: 'none' }, true],
-    ['from the device, the products saved', { productsSaved: true, cache: 'none' }, false],
-    ['from a boot cache written before the sale', { productsSaved: false, cache: 'before' }, true],
-    ['from a boot cache written after the sale', { productsSaved: false, cache: 'after' }, true],
-    ['from a boot cache written after the products were saved', { productsSaved: true, cache: 'after' }, false],
-  ])('%s: the stock moves once, never twice', async (_, { productsSaved, cache }, converge) => {
+  it('leaves no pending stock change: the batch that stores the receipt stores its stock', async () => {
     const shop = await openSalesShop();
-    // The boot cache of the start holds the stock before the sale.
-    if (!productsSaved) shop.device.failWrites = (t) => t === 'pos:products:v1';
     await shop.store.completeSale(paid([tea(3)], 9));
-    await settled();
-    if (cache === 'after') shop.store.writeBootCache();
-    expect(shop.platform.prefs.getItem(DEBT_KEY) === null).toBe(productsSaved);
-
-    const next = cache === 'none' ? await restart(shop) : fromCache(shop);
+    expect(shop.platform.prefs.getItem(DEBT_KEY)).toBeNull();
+    const next = await restart(shop);
     expect(stockOf(next)).toBe(7);
-    expect(next.needsConverge).toBe(converge);
+    expect(next.needsConverge).toBe(false);
+  });
+});
+
+describe('a pending stock change left by an earlier version (3 of 10 sold, products not saved)', () => {
+  const left = [{ id: 'old1', deltas: [{ productId: 'tea', delta: -3 }] }];
+
+  it('is applied once at start-up, stamped on the product, and never again when its clearing is lost', async () => {
+    const shop = await openSalesShop({ prefs: { [DEBT_KEY]: left } });
+    const next = await restart(shop);
+    expect(stockOf(next)).toBe(7);
+    expect(next.needsConverge).toBe(true);
+    await next.flushAll();
+    expect(shop.platform.prefs.getItem(DEBT_KEY)).toBeNull();
+    expect(JSON.parse(shop.device.kvData.get('pos:products:v1')!)[0]).toMatchObject({ stock: 7, stockApplied: ['old1'] });
+    // The products reached the disk, the clearing of the list did not.
+    shop.platform.prefs.setItem(DEBT_KEY, JSON.stringify(left));
+    expect(stockOf(await restart(shop))).toBe(7);
+  });
+
+  it.each([
+    ['written before the change: it applies it', [] as string[]],
+    ['written with the change in its products: it does not apply it again', ['old1']],
+  ])('from a boot cache %s', async (_, held) => {
+    const shop = await openSalesShop({ prefs: { [DEBT_KEY]: left } });
+    const cached = JSON.parse(shop.device.kvData.get('pos:products:v1')!) as Product[];
+    const products = held.length > 0 ? cached.map((p) => (p.id === 'tea' ? { ...p, stock: 7 } : p)) : cached;
+    shop.store.products = products;
+    shop.store.writeBootCache();
+    const cache = JSON.parse(shop.platform.prefs.getItem('pos:boot-cache:v1')!) as Record<string, unknown>;
+    shop.platform.prefs.setItem('pos:boot-cache:v1', JSON.stringify({ ...cache, stockDebtIds: held }));
+    const next = fromCache(shop);
+    expect(stockOf(next)).toBe(7);
+    expect(next.needsConverge).toBe(true);
   });
 
   it('a products write settles the entries it carries, not one added while it ran', async () => {

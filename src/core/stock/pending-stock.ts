@@ -1,6 +1,6 @@
-// The pending stock-change list: stock moved by a receipt whose products were not yet saved. It
-// survives a restart in the preference store, is settled by the products save that carries it and
-// is applied again at start-up otherwise. Also the stock moves a failed products save must keep.
+// The pending stock-change list that earlier versions kept for stock moved before the products were
+// saved: read at start-up, applied once (stamped on the products) and settled by the products save.
+// Also the stock moves a failed products save must keep, and stock taken out of a save.
 import type { Product } from '../catalog/catalog-types';
 import { qtyOf } from '../base/money';
 import { readList, type PreferenceStore } from '../platform/platform';
@@ -66,30 +66,51 @@ export function pendingStockIds(host: PendingStockHost): string[] {
 
 /** Adds each delta to its product's stock when that product tracks stock; yields new product records. */
 export function applyStockDebts(products: Product[], entries: StockDebt[]): Product[] {
-  const change = new Map<string, number>();
+  return moveStock(products, entries, false);
+}
+
+/** The products as they were before the deltas: what a save may store while their receipts wait. */
+export function withoutDeltas(products: Product[], deltas: readonly StockDelta[]): Product[] {
+  return moveStock(products, [{ id: '', deltas: deltas.map((d) => ({ productId: d.productId, delta: -d.delta })) }], false);
+}
+
+/** Ids of stock changes a product already holds, so a list whose clearing was lost is never applied twice. */
+const STAMPS_KEPT = 20;
+
+function moveStock(products: Product[], entries: readonly StockDebt[], stamp: boolean): Product[] {
+  const change = new Map<string, { delta: number; ids: string[] }>();
+  const held = new Map(products.map((p) => [p.id, p.stockApplied]));
   for (const entry of entries) {
     for (const d of entry.deltas) {
       const delta = Number(d.delta);
-      if (Number.isFinite(delta)) change.set(d.productId, (change.get(d.productId) ?? 0) + delta);
+      if (!Number.isFinite(delta)) continue;
+      if (stamp && held.get(d.productId)?.includes(entry.id)) continue;
+      const sum = change.get(d.productId) ?? { delta: 0, ids: [] };
+      sum.delta += delta;
+      if (stamp && !sum.ids.includes(entry.id)) sum.ids.push(entry.id);
+      change.set(d.productId, sum);
     }
   }
   if (change.size === 0) return products;
   return products.map((p) => {
-    const delta = change.get(p.id);
-    if (delta === undefined || typeof p.stock !== 'number') return p;
-    return { ...p, stock: Math.round((p.stock + delta) * 1000) / 1000 };
+    const moved = change.get(p.id);
+    if (moved === undefined || typeof p.stock !== 'number') return p;
+    const next = { ...p, stock: Math.round((p.stock + moved.delta) * 1000) / 1000 };
+    if (stamp) next.stockApplied = [...(Array.isArray(p.stockApplied) ? p.stockApplied : []), ...moved.ids].slice(-STAMPS_KEPT);
+    return next;
   });
 }
 
 /**
  * At start-up: the stored products with the entries still pending applied again, except those
- * the products already hold (`held`, the ids a boot cache was written with). Any entry left means
- * the stored products are behind, so the next sync rewrites them.
+ * the products already hold (`held`, the ids a boot cache was written with, and the ids stamped on
+ * each product when an entry was applied). Any entry left means the stored products are behind,
+ * so the next sync rewrites them.
  */
 export function applyPendingStock(host: PendingStockHost, products: Product[], held: readonly unknown[] = []): Product[] {
   if (host.stockDebts.length > 0) host.needsConverge = true;
   const inProducts = new Set(held);
-  return applyStockDebts(products, host.stockDebts.filter((d) => !inProducts.has(d.id)));
+  return moveStock(products, host.stockDebts.filter((d) => !inProducts.has(d.id)), true);
 }
 
 /**

@@ -109,22 +109,24 @@ describe('receipts move stock levels', () => {
 });
 
 describe('stock moved while a products save is under way', () => {
-  /** Holds the next products write until it is told to fail. */
+  /** Holds the next write that carries the products, alone or in a batch, until it is told to fail. */
   function holdProductsWrite(device: FakeDevice) {
     const set = device.kv.set;
+    const writeBatch = device.writeBatch;
     let reach!: () => void;
     let fail!: () => void;
     const reached = new Promise<void>((resolve) => (reach = resolve));
     const failing = new Promise<void>((resolve) => (fail = resolve));
     let held = false;
-    device.kv.set = (key, text) => {
-      if (key !== 'pos:products:v1' || held) return set(key, text);
+    const hold = () => {
       held = true;
       reach();
       return failing.then(() => {
         throw new Error('QuotaExceededError');
       });
     };
+    device.kv.set = (key, text) => (key !== 'pos:products:v1' || held ? set(key, text) : hold());
+    device.writeBatch = (batch) => (held || !batch.kv?.some((e) => e.key === 'pos:products:v1') ? writeBatch(batch) : hold());
     return { reached, fail };
   }
 
@@ -136,18 +138,25 @@ describe('stock moved while a products save is under way', () => {
     const write = holdProductsWrite(device);
     const pending = run(store);
     await write.reached;
-    await store.completeSale({
+    const cupBefore = level(store, 'cup');
+    const sale = store.completeSale({
       lines: [
         { productId: 'cup', name: 'CUP', unitPrice: 1, qty: 3, taxRate: 0, taxName: '' },
         { productId: 'beans', name: 'BEANS', unitPrice: 2, qty: 0.5, unit: 'kg', taxRate: 0, taxName: '' },
       ],
       payments: [{ method: 'cash', amount: 4 }],
     });
+    // The sale's batch waits behind the adjustment's; its stock has moved in memory.
+    while (level(store, 'cup') === cupBefore) await Promise.resolve();
     write.fail();
     await expect(pending).rejects.toThrow('QuotaExceededError');
+    await sale;
     expect(level(store, 'cup')).toBe(-1);
     expect(level(store, 'beans')).toBe(1);
     expect(store.product('cup')?.favorite).toBeUndefined();
+    await settled(store);
+    const saved = JSON.parse(device.kvData.get('pos:products:v1')!) as Product[];
+    expect(saved.find((p) => p.id === 'cup')?.stock).toBe(-1);
   });
 });
 
@@ -221,12 +230,12 @@ describe('adjustStock', () => {
     expect(device.writes).toEqual([]);
   });
 
-  it('writes the movement, then the level, and returns the movement', async () => {
+  it('writes the movement and the level in one batch, and returns the movement', async () => {
     const { store, device, platform } = await started();
     const written = await store.adjustStock({ productId: 'beans', delta: '2.3456', reason: 'received', note: `  ${'n'.repeat(90)}  ` });
     expect(Object.keys(written)).toEqual(['id', 'at', 'reason', 'note', 'productId', 'name', 'unit', 'delta', 'level']);
     expect(written).toMatchObject({ at: platform.clock.now, reason: 'received', note: 'n'.repeat(80), productId: 'beans', name: 'BEANS', unit: 'kg', delta: 2.346, level: 3.846 });
-    expect(device.writes.indexOf('pos-data/stock-2025-03.json')).toBeLessThan(device.writes.indexOf('pos:products:v1'));
+    expect(device.batches).toEqual([['pos:stock-months:v1', 'pos:products:v1', 'pos-data/stock-2025-03.json']]);
     await settled(store);
     expect(stored(device, 'pos-data/stock-2025-03.json')).toEqual([written]);
     expect(JSON.parse(device.kvData.get('pos:products:v1')!).find((p: Product) => p.id === 'beans').stock).toBe(3.846);
@@ -244,7 +253,8 @@ describe('adjustStock', () => {
     const before = store.products;
     device.failWrites = (path) => path.startsWith('pos-data/stock-');
     await expect(store.adjustStock({ productId: 'cup', delta: 5 })).rejects.toThrow('QuotaExceededError');
-    expect(store.products).toBe(before);
+    expect(store.products).toEqual(before);
+    expect(device.kvData.get('pos:products:v1')).toBe(JSON.stringify(before));
     expect(level(store, 'cup')).toBe(2);
     expect(await store.loadStockMonth('2025-03')).toEqual([]);
   });
@@ -261,8 +271,10 @@ describe('adjustStock', () => {
     device.failWrites = null;
     await settled(store);
     expect(await store.loadStockMonth('2025-03')).toEqual([]);
-    expect(stored(device, 'pos-data/stock-2025-03.json')).toEqual([]);
-    expect(platform.errors).toEqual([]);
+    expect(stored(device, 'pos-data/stock-2025-03.json') ?? []).toEqual([]);
+    // The undo's rewrite met the same full disk; the next sync writes memory again.
+    expect(platform.errors).toEqual(['A background save failed; it will be written again at the next sync']);
+    expect(JSON.parse(device.kvData.get('pos:products:v1')!).find((p: Product) => p.id === 'cup').stock).toBe(2);
   });
 
   it('a sale completed while the movement is written is counted in the level and the movement', async () => {
@@ -288,7 +300,7 @@ describe('adjustStock', () => {
     change(store);
     await expect(pending).rejects.toThrow(message);
     await settled(store);
-    expect(stored(device, 'pos-data/stock-2025-03.json')).toEqual([]);
+    expect(stored(device, 'pos-data/stock-2025-03.json') ?? []).toEqual([]);
   });
 });
 

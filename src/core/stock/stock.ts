@@ -3,10 +3,9 @@
 import type { Product } from '../catalog/catalog-types';
 import { monthKey } from '../base/dates';
 import { qtyOf } from '../base/money';
-import type { MonthKind } from '../store/month-files';
-import { settleStockDebts } from './pending-stock';
+import type { MonthFiles, MonthKind } from '../store/month-files';
+import type { MonthRef } from '../store/operations';
 import { MONTH_KINDS } from '../platform/month-kinds';
-import { KEYS } from '../platform/store-keys';
 import { DEFAULT_LOW_STOCK, isAdjustmentReason, NOTE_LIMIT, STOCK_COUNT_LIMIT, type AdjustmentMovement, type ReceiptReason, type StockChange, type StockMovement } from './stock-types';
 import type { StoreCore } from '../store/store-core';
 import { isRecord } from '../base/records';
@@ -60,13 +59,10 @@ export function applyStockDeltas(s: StoreCore, lines: readonly StockLine[], sign
   return changes;
 }
 
-/** Puts back exactly what the changes moved, and forgets their pending entry. */
-export function undoStockChanges(s: StoreCore, changes: readonly StockChange[], debtId: string | null): void {
+/** Puts back exactly what the changes moved, in memory; the undo's repair batch stores it. */
+export function undoStockChanges(s: StoreCore, changes: readonly StockChange[]): void {
   if (changes.length === 0) return;
   applyStockDeltas(s, changes.map((c) => ({ productId: c.productId, qty: c.delta })), -1);
-  if (debtId) settleStockDebts(s, [debtId]);
-  // A products save issued meanwhile (by another sale) may already have stored the move.
-  s.writeKey(KEYS.products, s.products).catch((error: unknown) => s.markConverge(error));
 }
 
 export interface ReceiptRef {
@@ -75,11 +71,40 @@ export interface ReceiptRef {
   receiptNumber?: number | null;
 }
 
+export function stockFiles(s: StoreCore): MonthFiles<StockMovement> {
+  return s.monthFile(stockKind);
+}
+
+/** The month of stock movements an operation at `at` writes into: its batch names it. */
+export function stockMonthRef(s: StoreCore, at: number): MonthRef {
+  return { files: stockFiles(s) as unknown as MonthFiles<object>, month: monthKey(at) };
+}
+
+/**
+ * Puts the movements of a receipt at the front of their month in memory, in the same turn as
+ * the receipt and the levels change; the receipt's batch writes them. The month must be loaded.
+ */
+export function addReceiptMovements(s: StoreCore, changes: readonly StockChange[], ref: ReceiptRef, at: number): StockMovement[] {
+  const movements = receiptMovements(s, changes, ref, at);
+  if (movements.length > 0) stockFiles(s).records(monthKey(at)).unshift(...movements);
+  return movements;
+}
+
+/** Takes an undone operation's movements back out of their month in memory. */
+export function dropMovements(s: StoreCore, at: number, movements: readonly { id: string }[]): void {
+  const cached = stockFiles(s).cache.get(monthKey(at));
+  if (cached && movements.length > 0) removeMovements(cached, movements.map((m) => m.id));
+}
+
 /** Writes the movements of a receipt in the background; a failure leaves the levels as they are. */
 export function recordStockMovements(s: StoreCore, changes: readonly StockChange[], ref: ReceiptRef): void {
   if (changes.length === 0) return;
-  const at = s.now();
-  const movements: StockMovement[] = changes.map((c) => ({
+  const movements = receiptMovements(s, changes, ref, s.now());
+  s.inBackground(appendStockMovements(s, movements).catch((error) => s.logError('Couldn’t record stock movements', error)));
+}
+
+function receiptMovements(s: StoreCore, changes: readonly StockChange[], ref: ReceiptRef, at: number): StockMovement[] {
+  return changes.map((c) => ({
     id: s.newId(at),
     at,
     reason: ref.reason,
@@ -91,7 +116,6 @@ export function recordStockMovements(s: StoreCore, changes: readonly StockChange
     delta: c.delta,
     level: c.level,
   }));
-  s.inBackground(appendStockMovements(s, movements).catch((error) => s.logError('Couldn’t record stock movements', error)));
 }
 
 export function appendStockMovements(s: StoreCore, movements: readonly StockMovement[]): Promise<void> {
@@ -117,17 +141,10 @@ function rewriteLater(s: StoreCore, month: string): void {
 }
 
 /** In place: the cached month is shared by every reader. */
-function removeMovements(cached: StockMovement[], ids: readonly string[]): void {
+export function removeMovements(cached: StockMovement[], ids: readonly string[]): void {
   const gone = new Set(ids);
   const kept = cached.filter((m) => !gone.has(m.id));
   cached.splice(0, cached.length, ...kept);
-}
-
-function takeBack(s: StoreCore, month: string, movement: StockMovement): void {
-  const cached = s.monthFile(stockKind).cache.get(month);
-  if (!cached) return;
-  removeMovements(cached, [movement.id]);
-  rewriteLater(s, month);
 }
 
 function trackedProduct(s: StoreCore, productId: string): Product {
@@ -144,14 +161,19 @@ export interface AdjustRequest {
   note?: string;
 }
 
-/** The movement is written before the level, so a stored level always has its history. */
+/** The movement and the level are written in one batch, so a stored level always has its history. */
 export async function adjustStock(s: StoreCore, request: AdjustRequest): Promise<AdjustmentMovement> {
-  const product = trackedProduct(s, request.productId);
+  trackedProduct(s, request.productId);
   const amount = Number(request.delta);
   const delta = qtyOf(Number.isFinite(amount) ? amount : 0);
   if (delta === 0) throw new Error(MSG_ENTER_AMOUNT);
   const at = s.now();
   const month = monthKey(at);
+  await loadStockMonth(s, month);
+
+  // Looked up again: a sale may have moved the level, or the product changed, while the month loaded.
+  const product = trackedProduct(s, request.productId);
+  const level = qtyOf((product.stock ?? 0) + delta);
   const movement: AdjustmentMovement = {
     id: s.newId(at),
     at,
@@ -161,32 +183,15 @@ export async function adjustStock(s: StoreCore, request: AdjustRequest): Promise
     name: product.name ?? '',
     unit: product.unit || '',
     delta,
-    level: qtyOf((product.stock ?? 0) + delta),
+    level,
   };
-  await appendToMonth(s, month, [movement]);
-
-  // A sale may have moved the level, or the product may have changed, while the file was written.
-  let current: Product;
-  try {
-    current = trackedProduct(s, request.productId);
-  } catch (error) {
-    takeBack(s, month, movement);
-    throw error;
-  }
-  const level = qtyOf((current.stock ?? 0) + delta);
-  if (level !== movement.level) {
-    movement.level = level;
-    rewriteLater(s, month);
-  }
-  const captured = s.captureState();
-  s.products = s.products.map((p) => (p === current ? { ...p, stock: level } : p));
-  s.emit('change');
-  try {
-    await s.saveWithRollback(captured, ['products']);
-  } catch (error) {
-    takeBack(s, month, movement);
-    throw error;
-  }
+  stockFiles(s).records(month).unshift(movement);
+  const change: StockChange = { productId: product.id, name: movement.name, unit: movement.unit, delta, level };
+  s.products = s.products.map((p) => (p === product ? { ...p, stock: level } : p));
+  await s.commitOperation({ months: [stockMonthRef(s, at)], collections: ['products'], deltas: [change] }, () => {
+    dropMovements(s, at, [movement]);
+    undoStockChanges(s, [change]);
+  });
   return movement;
 }
 

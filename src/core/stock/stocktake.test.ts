@@ -183,19 +183,19 @@ describe('posting a count', () => {
     expect(JSON.parse(store.prefs.getItem(POSTED_KEY)!)).toEqual([count.id]);
   });
 
-  it('a sale made while the movements are written still counts in the posted level', async () => {
+  it('a sale made while the posting waits still counts in the posted level, and lands in one batch with it', async () => {
     const { store, device, file, settled, stockOf } = await started();
     await store.startStocktake();
     store.queueStocktakeCount('beans', 7);
-    const write = device.fs.write.bind(device.fs);
-    vi.spyOn(device.fs, 'write').mockImplementation(async (path, data, options) => {
-      if (path === STOCK_FILE && stockOf('beans') === 10) store.applyStockDeltas([{ productId: 'beans', qty: 1 }], -1);
-      return write(path, data, options);
-    });
-    await store.postStocktake();
+    const posting = store.postStocktake();
+    store.applyStockDeltas([{ productId: 'beans', qty: 1 }], -1);
+    device.batches.length = 0;
+    await posting;
     expect(stockOf('beans')).toBe(6);
+    expect(device.batches).toEqual([['pos:stocktake-months:v1', 'pos:stock-months:v1', 'pos:products:v1', 'pos:stocktake:v1', COUNT_FILE, STOCK_FILE]]);
     await settled();
     expect(file<StockMovement>(STOCK_FILE)?.[0]).toMatchObject({ delta: -3, level: 6 });
+    expect(device.kvData.get('pos:stocktake:v1')).toBe('null');
   });
 
   it('posts only a count that exists and holds a count in its scope', async () => {

@@ -1,13 +1,13 @@
 // The stocktake: the one open count, saved at most every 900 ms while staff count, and its posting,
-// which writes the differences as stock movements, files the posted record and sets the new levels.
+// which files the posted record, the differences as stock movements and the new levels in one batch.
 import { productsInOrder } from '../catalog/catalog';
 import type { Product } from '../catalog/catalog-types';
 import { dayKey, monthKey } from '../base/dates';
 import { qtyOf } from '../base/money';
-import type { MonthKind } from '../store/month-files';
+import type { MonthFiles, MonthKind } from '../store/month-files';
 import { MONTH_KINDS } from '../platform/month-kinds';
-import { appendStockMovements, stockKind, writeStockMonth } from './stock';
-import { type StocktakeMovement } from './stock-types';
+import { dropMovements, loadStockMonth, stockFiles, stockMonthRef, undoStockChanges } from './stock';
+import type { StockChange, StocktakeMovement } from './stock-types';
 import type { StoreCore } from '../store/store-core';
 import { KEYS, LIMITS } from '../platform/store-keys';
 import { planOf, scopeOf, type PostedStocktake, type Stocktake, type StocktakePlan } from './stocktake-plan';
@@ -166,32 +166,11 @@ function addPostedId(s: StoreCore, id: string): void {
   }
 }
 
-function removeFromMonth<R extends { id: string }>(cached: R[] | undefined, ids: ReadonlySet<string>): boolean {
-  if (!cached) return false;
-  const kept = cached.filter((r) => !ids.has(r.id));
-  if (kept.length === cached.length) return false;
-  cached.splice(0, cached.length, ...kept);
-  return true;
-}
-
-function takeBackMovements(s: StoreCore, month: string, movements: readonly StocktakeMovement[]): void {
-  if (movements.length === 0) return;
-  const cached = s.monthFile(stockKind).cache.get(month);
-  if (!removeFromMonth(cached, new Set(movements.map((m) => m.id)))) return;
-  writeStockMonth(s, month).catch((error) => s.logError('Couldn’t rewrite the stock movements', error));
-}
-
-function takeBackRecord(s: StoreCore, month: string, record: PostedStocktake, rewrite: boolean): void {
-  const cached = s.monthFile(stocktakeKind).cache.get(month);
-  if (!removeFromMonth(cached, new Set([record.id])) || !rewrite) return;
-  writeStocktakeMonth(s, month).catch((error) => s.logError('Couldn’t rewrite the posted counts', error));
-}
-
 const tracked = (p: Product | undefined): p is Product & { stock: number } => !!p && typeof p.stock === 'number';
 
 /**
- * Writes movements, then the posted record, then the levels; a failure at any step takes the
- * earlier steps back out of memory and off the disk.
+ * Writes the movements, the posted record, the new levels and the cleared open count in one
+ * batch: a kill leaves the count either posted whole or still open.
  */
 export async function postStocktake(s: StocktakeStore): Promise<PostedStocktake> {
   const count = openCount(s);
@@ -210,6 +189,8 @@ export async function postStocktake(s: StocktakeStore): Promise<PostedStocktake>
   const at = s.now();
   const month = monthKey(at);
   const posted = await loadStocktakeMonth(s, month);
+  await loadStockMonth(s, month);
+  // From here to the batch nothing waits, so a second posting of the same count sees this one.
   if (posted.some((r) => r.id === count.id)) {
     addPostedId(s, count.id);
     throw new Error(MSG_ALREADY_POSTED);
@@ -233,57 +214,43 @@ export async function postStocktake(s: StocktakeStore): Promise<PostedStocktake>
     unknownCost: plan.unknownCost,
     lines: plan.lines,
   };
+  // The difference goes onto the level as it is now: a sale made while the months loaded still counts.
   const movements: StocktakeMovement[] = plan.variances.map((line) => {
     const product = s.products.find((p) => p.id === line.productId);
     const level = tracked(product) ? qtyOf(product.stock + line.delta) : qtyOf(Number(product?.stock) || 0);
     return { id: s.newId(at), at, reason: 'stocktake', sessionId: count.id, note: '', productId: line.productId, name: line.name, unit: line.unit, delta: line.delta, level };
   });
-
-  if (movements.length > 0) await appendStockMovements(s, movements);
-
-  if (posted.some((r) => r.id === count.id)) {
-    // A second posting of the same count got here first while the movements were written.
-    takeBackMovements(s, month, movements);
-    throw new Error(MSG_ALREADY_POSTED);
-  }
   posted.unshift(record);
-  try {
-    await writeStocktakeMonth(s, month);
-  } catch (error) {
-    takeBackRecord(s, month, record, false);
-    takeBackMovements(s, month, movements);
-    throw error;
-  }
-
-  // The difference goes onto the level as it is now: a sale made during the writes still counts.
-  const captured = s.captureState();
+  if (movements.length > 0) stockFiles(s).records(month).unshift(...movements);
+  const changes: StockChange[] = [];
   const levels = new Map(plan.variances.map((line) => [line.productId, line.delta]));
-  let corrected = false;
   s.products = s.products.map((p) => {
     const delta = levels.get(p.id);
     if (delta === undefined || !tracked(p)) return p;
     const stock = qtyOf(p.stock + delta);
-    const movement = movements.find((m) => m.productId === p.id);
-    if (movement && movement.level !== stock) {
-      movement.level = stock;
-      corrected = true;
-    }
+    changes.push({ productId: p.id, name: p.name ?? '', unit: p.unit || '', delta, level: stock });
     return { ...p, stock };
   });
-  if (corrected) writeStockMonth(s, month).catch((error) => s.logError('Couldn’t rewrite the stock movements', error));
-  s.emit('change');
-  try {
-    await s.saveWithRollback(captured, ['products']);
-  } catch (error) {
-    takeBackRecord(s, month, record, true);
-    takeBackMovements(s, month, movements);
-    throw error;
-  }
+  // A throttled save of the open count must not land after the batch that clears it.
+  cancelScheduledSave(s);
+  await s.commitOperation(
+    {
+      months: [{ files: s.monthFile(stocktakeKind) as unknown as MonthFiles<object>, month }, ...(movements.length > 0 ? [stockMonthRef(s, at)] : [])],
+      collections: ['products'],
+      fixed: [{ key: KEYS.stocktake, text: 'null' }],
+      deltas: changes,
+    },
+    () => {
+      const index = posted.indexOf(record);
+      if (index >= 0) posted.splice(index, 1);
+      dropMovements(s, at, movements);
+      undoStockChanges(s, changes);
+    },
+  );
 
   addPostedId(s, count.id);
   cancelScheduledSave(s);
   s.stocktake = null;
   s.emit('change');
-  s.writeKey(KEYS.stocktake, null).catch(() => undefined);
   return record;
 }

@@ -3,6 +3,7 @@
 // an import never bring old data back, and a file this run never loaded is merged, not overwritten.
 import type { MonthKindSpec, MonthListField } from '../platform/month-kinds';
 import type { StorageKey } from '../platform/store-keys';
+import type { BatchFileEntry, BatchKvEntry } from '../platform/platform';
 
 /** A kind of the month-kind table with what its domain adds: which entries it keeps and how it writes them. */
 export interface MonthKind<R extends object> extends MonthKindSpec {
@@ -78,16 +79,44 @@ export class MonthFiles<R extends object> {
   async write(month: string): Promise<void> {
     await this.ensureListed(month);
     return this.host.chainWrite(this.kind.chainName(month), async () => {
-      let records = this.cache.get(month);
-      if (!records) {
-        records = [];
-        this.cache.set(month, records);
-        // A month merged by a sync but never cached must still bring its stored records along.
-        this.host.merged.delete(this.mergedName(month));
-      }
-      await this.mergeStoredFile(month, records);
-      await this.writeFile(month, records);
+      await this.writeFile(month, await this.prepare(month));
     });
+  }
+
+  /** The cached month, with what its stored file holds and memory lacks: ready to be written whole. */
+  async prepare(month: string): Promise<R[]> {
+    const records = this.records(month);
+    await this.mergeStoredFile(month, records);
+    return records;
+  }
+
+  /** The cached month, made empty when it is not cached; its stored file is merged before a write. */
+  records(month: string): R[] {
+    let records = this.cache.get(month);
+    if (!records) {
+      records = [];
+      this.cache.set(month, records);
+      // A month merged by a sync but never cached must still bring its stored records along.
+      this.host.merged.delete(this.mergedName(month));
+    }
+    return records;
+  }
+
+  /**
+   * A prepared month as one batch's entries: its file as memory holds it now and, for a month not
+   * listed yet, the list with it (listed in memory at once; `unlist` takes it back on failure).
+   */
+  batchEntries(month: string): { file: BatchFileEntry; list: BatchKvEntry | null; unlist(): void } {
+    const file = { path: this.kind.path(month), data: this.fileText(this.cache.get(month) ?? []) };
+    const field = this.kind.listField;
+    const previous = this.host[field];
+    if (previous.includes(month)) return { file, list: null, unlist: () => undefined };
+    const next = sortMonthsDesc([...previous, month]);
+    this.host[field] = next;
+    const unlist = () => {
+      if (this.host[field] === next) this.host[field] = previous;
+    };
+    return { file, list: { key: this.kind.listKey, text: JSON.stringify(next) }, unlist };
   }
 
   /**
@@ -183,10 +212,13 @@ export class MonthFiles<R extends object> {
     return added;
   }
 
-  private writeFile(month: string, records: R[]): Promise<unknown> {
+  private fileText(records: R[]): string {
     const { toText, toFile } = this.kind;
-    const text = toText ? toText(records) : JSON.stringify(toFile ? toFile(records) : records);
-    return this.host.device.fs.write(this.kind.path(month), text, { createParents: true });
+    return toText ? toText(records) : JSON.stringify(toFile ? toFile(records) : records);
+  }
+
+  private writeFile(month: string, records: R[]): Promise<unknown> {
+    return this.host.device.fs.write(this.kind.path(month), this.fileText(records), { createParents: true });
   }
 
   private async readMonth(month: string, generation: number): Promise<R[]> {

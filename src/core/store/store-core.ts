@@ -6,11 +6,12 @@ import { normaliseCredit, normaliseCustomers, type CreditEntry, type Customer } 
 import { isMonthKey } from '../base/dates';
 import { normaliseDraft, normaliseHolds, type CartDraft, type HeldSale } from '../holds/hold-types';
 import { MonthFiles, sortMonthsDesc, type MonthHost, type MonthKind } from './month-files';
+import { Operations, type OperationParts } from './operations';
 import { MONTH_KIND_LIST, type MonthKindName } from '../platform/month-kinds';
 import { Outbox, type SyncState } from '../sales/outbox';
 import { readList, type DeviceStore, type DeviceUser, type Platform, type PreferenceStore } from '../platform/platform';
 import { defaultSettings, normaliseNextReceipt, settingsFromStored, type Settings } from './settings';
-import { applyPendingStock, keepStockMoves, pendingStockIds, readStockDebts, settleStockDebts, type StockDebt } from '../stock/pending-stock';
+import { applyPendingStock, keepStockMoves, pendingStockIds, readStockDebts, settleStockDebts, withoutDeltas, type StockDebt } from '../stock/pending-stock';
 import { DATA_FOLDER, KEYS, LIMITS, PREF_BOOT_CACHE, scopedKeys, type CollectionName, type ScopedKeys, type StorageKey } from '../platform/store-keys';
 import { isRecord } from '../base/records';
 import { newId as recordId } from '../base/ids';
@@ -96,8 +97,10 @@ export class StoreCore implements MonthHost {
   private readonly chainJobs = new Map<string, () => Promise<unknown>>();
   readonly corruptKeys = new Set<string>();
   readonly monthFiles = new Map<MonthKindName, MonthFiles<object>>();
-  /** Stock moved by receipts and not yet in a saved products list. */
+  /** Stock changes left by an earlier version that saved products after the receipt. */
   stockDebts: StockDebt[] = [];
+  /** Operations whose effects are in memory, and the batches that write them. */
+  readonly operations: Operations;
   needsConverge = false;
   restoredDraft = false;
   /** Savers that flushAll runs before the outbox sync: the cart draft, then the open count. */
@@ -127,6 +130,11 @@ export class StoreCore implements MonthHost {
     this.device = platform.device;
     this.prefs = platform.prefs;
     this.outbox = new Outbox(this.prefs, this.keys.outbox, platform.now, platform.logError);
+    this.operations = new Operations({
+      device: this.device,
+      chainWrite: (name, job) => this.chainWrite(name, job),
+      collection: (name) => this[name],
+    });
   }
 
   now(): number {
@@ -190,8 +198,15 @@ export class StoreCore implements MonthHost {
   }
 
   async writeKey(key: StorageKey, value: unknown): Promise<void> {
-    const settled = key === KEYS.products ? pendingStockIds(this) : [];
-    await this.device.kv.set(key, JSON.stringify(value ?? null));
+    let text = JSON.stringify(value ?? null);
+    let settled: string[] = [];
+    if (key === KEYS.products) {
+      settled = pendingStockIds(this);
+      // Stock an operation moved belongs on the device with its receipt, in its own batch.
+      const moving = this.operations.unissuedDeltas();
+      if (moving.length > 0 && Array.isArray(value)) text = JSON.stringify(withoutDeltas(value as Product[], moving));
+    }
+    await this.device.kv.set(key, text);
     settleStockDebts(this, settled);
   }
 
@@ -237,6 +252,26 @@ export class StoreCore implements MonthHost {
     this.settings = { ...(this.settings ?? defaultSettings()), ...patch };
     this.emit('change');
     await this.saveWithRollback(captured, ['settings']);
+  }
+
+  /**
+   * Writes the batch of an operation whose effects memory holds now (call it in the same turn as
+   * the change). On failure `undo` takes them out of memory, and memory is written over the same
+   * files and keys again, since a batch made meanwhile may have carried the undone change.
+   */
+  async commitOperation(parts: OperationParts, undo: () => void, keep?: (error: unknown) => boolean): Promise<void> {
+    const op = this.operations.begin(parts);
+    this.emit('change');
+    try {
+      await this.operations.commit(op);
+    } catch (error) {
+      // Kept in memory for a later sync (the outbox), not undone.
+      if (keep?.(error)) return;
+      undo();
+      this.emit('change');
+      await this.operations.repair(op).catch((repairError: unknown) => this.markConverge(repairError));
+      throw error;
+    }
   }
 
   markConverge(error: unknown): void {

@@ -14,6 +14,8 @@ export interface FakeDevice extends DeviceStore {
   /** Writes whose key or path matches fail until the filter is cleared. */
   failWrites: ((target: string) => boolean) | null;
   writes: string[];
+  /** The targets of each `writeBatch`, in the order the batches were made. */
+  batches: string[][];
   /** The id randomness of every store opened on this device: a restart goes on with the sequence. */
   random: () => number;
 }
@@ -51,6 +53,7 @@ export function fakeDevice(): FakeDevice {
     putFile,
     failWrites: null,
     writes: [],
+    batches: [],
     random: seededRandom(),
     ready: async () => undefined,
     auth: { getUser: async () => ({ username: 'На устройстве', uuid: 'local-device' }) },
@@ -105,6 +108,7 @@ export function fakeDevice(): FakeDevice {
     const kv = batch.kv ?? [];
     const fileEntries = batch.files ?? [];
     const targets = [...kv.map((e) => e.key), ...fileEntries.map((e) => e.path)];
+    device.batches.push(targets);
     const bytes: Array<Uint8Array | null> = [];
     return track(
       targets,
