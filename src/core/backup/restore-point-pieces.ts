@@ -79,8 +79,8 @@ export async function writeRestorePoint(s: StoreCore, path: string): Promise<Wri
   let size = 0;
   let pieced = false;
   const release = () => unclaim(s, claimed.splice(0));
-  const store = async (field: MonthField, key: string, text: string) => {
-    const hex = await sha256Hex(text);
+  const store = async (field: MonthField, key: string, text: string, bytes: Uint8Array) => {
+    const hex = hexOf(await crypto.subtle.digest('SHA-256', bytes));
     claim(s, hex);
     claimed.push(hex);
     pieces[field][key] = hex;
@@ -88,20 +88,21 @@ export async function writeRestorePoint(s: StoreCore, path: string): Promise<Wri
     if (!(await pieceNames(s)).has(`${hex}.json`)) await s.device.fs.write(piecePath(hex) ?? '', text, { createParents: true });
   };
   try {
-    const months: Array<[MonthField, string, string]> = [];
+    const months: Array<[MonthField, string, string, Uint8Array]> = [];
     for await (const part of exportParts(plan)) {
-      size += encoder.encode(part.text).byteLength;
+      const bytes = encoder.encode(part.text);
+      size += bytes.byteLength;
       if (part.month?.field === 'sales') counts.receipts += part.month.records;
       if (pieced) {
-        if (part.month) await store(part.month.field, part.month.key, part.text);
+        if (part.month) await store(part.month.field, part.month.key, part.text, bytes);
         continue;
       }
       held.push(part.text);
-      if (part.month) months.push([part.month.field, part.month.key, part.text]);
+      if (part.month) months.push([part.month.field, part.month.key, part.text, bytes]);
       if (size > pieceLimits.singleFileBytes) {
         pieced = true;
         held.length = 0;
-        for (const [field, key, text] of months.splice(0)) await store(field, key, text);
+        for (const [field, key, text, encoded] of months.splice(0)) await store(field, key, text, encoded);
       }
     }
     if (!pieced) {
