@@ -24,6 +24,18 @@ function valueText(value: unknown, indent: number, depth: number): string {
   return indent > 0 && depth > 0 ? text.replace(/\n/g, `\n${' '.repeat(indent * depth)}`) : text;
 }
 
+const SLICE = 500;
+
+/** A month's list at depth 2 as indented text, a slice of records per part. */
+async function* indentedList(list: readonly object[], indent: number, line: (depth: number) => string): AsyncGenerator<ExportPart> {
+  for (let i = 0; i < list.length; i += SLICE) {
+    const items = list.slice(i, i + SLICE).map((item) => line(3) + valueText(item, indent, 3));
+    yield { text: (i === 0 ? '[' : ',') + items.join(',') };
+    await nextTask();
+  }
+  yield { text: `${line(2)}]` };
+}
+
 /**
  * The text of the plan's document. `indent` is that of JSON.stringify (0 or 2 here); a month
  * field yields one part per month, with a pause for the page after each.
@@ -47,8 +59,11 @@ export async function* exportParts(plan: ExportPlan, indent = 0): AsyncGenerator
     }
     for (const [i, key] of keys.entries()) {
       const list = await load(key);
+      // Reading a month and writing it out are each a few tens of milliseconds: two tasks.
+      await nextTask();
       yield { text: `${i === 0 ? `${lead}{` : ','}${line(2)}${JSON.stringify(key)}${gap}` };
-      yield { text: valueText(list, indent, 2), month: { field: name, key, records: list.length } };
+      if (indent > 0 && list.length > SLICE) yield* indentedList(list, indent, line);
+      else yield { text: valueText(list, indent, 2), month: { field: name, key, records: list.length } };
       await nextTask();
     }
     yield { text: `${line(1)}}` };

@@ -80,7 +80,7 @@ export async function writeRestorePoint(s: StoreCore, path: string): Promise<Wri
   let pieced = false;
   const release = () => unclaim(s, claimed.splice(0));
   const store = async (field: MonthField, key: string, text: string, bytes: Uint8Array) => {
-    const hex = hexOf(await crypto.subtle.digest('SHA-256', bytes));
+    const hex = hexOf(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
     claim(s, hex);
     claimed.push(hex);
     pieces[field][key] = hex;

@@ -40,13 +40,13 @@ interface History<R extends object> {
   stale: string[];
 }
 
-function readHistory<R extends object>(
+async function readHistory<R extends object>(
   s: StoreCore,
   files: MonthFiles<R>,
   value: unknown,
   message: string,
   keep: (list: R[]) => R[] = (list) => list,
-): History<R> {
+): Promise<History<R>> {
   const map = value === undefined || value === null ? {} : value;
   if (!isRecord(map)) throw new Error(message);
   const kind: MonthKind<R> = files.kind;
@@ -55,6 +55,7 @@ function readHistory<R extends object>(
     const list = map[month];
     if (!isMonthKey(month) || !Array.isArray(list)) throw new Error(message);
     months.set(month, keep(list.filter((e): e is R => kind.accept(e))).sort(kind.order));
+    await nextTask();
   }
   const stale = s[kind.listField].filter((m) => !months.has(m));
   return { files, months, stale };
@@ -125,7 +126,7 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   await autoSnapshot(s, options.snapshotReason ?? 'restore');
 
   const now = s.now();
-  const sales = readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, stripPendingSync);
+  const sales = await readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, stripPendingSync);
   const settings = importedSettings(s, document.settings, sales.months.values());
   const products = importedProducts(document.products, now, () => s.newId(now));
   const categories: Category[] = listOf(document.categories)
@@ -140,9 +141,9 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   const customers = importedCustomers(document.customers, now);
   const kept = new Set(customers.map((c) => c.id));
   const credit = normaliseCredit(document.credit).filter((e) => kept.has(e.customerId));
-  const drawers = readHistory(s, s.monthFile(drawerKind), document.drawers, MSG_DRAWERS_DAMAGED);
-  const stock = readHistory(s, s.monthFile(stockKind), document.stockMovements, MSG_STOCK_DAMAGED);
-  const stocktakes = readHistory(s, s.monthFile(stocktakeKind), document.stocktakes, MSG_STOCKTAKES_DAMAGED);
+  const drawers = await readHistory(s, s.monthFile(drawerKind), document.drawers, MSG_DRAWERS_DAMAGED);
+  const stock = await readHistory(s, s.monthFile(stockKind), document.stockMovements, MSG_STOCK_DAMAGED);
+  const stocktakes = await readHistory(s, s.monthFile(stocktakeKind), document.stocktakes, MSG_STOCKTAKES_DAMAGED);
   const histories: Array<History<object>> = [sales, drawers, stock, stocktakes] as unknown as Array<History<object>>;
 
   const batch = { kv: [] as BatchKvEntry[], files: [] as BatchFileEntry[] };
