@@ -41,6 +41,10 @@ describe('the export written month by month', () => {
   it.each([
     ['an empty shop', {}],
     ['a shop with history in every kind', history()],
+    [
+      'a month longer than the slices the indented text is written in',
+      { kv: { 'pos:months:v1': ['2025-01'] }, files: { 'pos-data/sales-2025-01.json': Array.from({ length: 1201 }, (_, i) => receipt(`r${i}`, '2025-01-05', 2201 - i)) } },
+    ],
   ])('joins to the very text of JSON.stringify, compact and indented, for %s', async (_, seed) => {
     const { store } = await openShop(seed);
     const doc = await store.exportAll();
