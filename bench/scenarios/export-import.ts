@@ -39,17 +39,17 @@ function receipt(month: number, i: number) {
   };
 }
 
-/** Restore points stay off: a shop this size does not fit one 32 MiB file, and the attempt would be timed too. */
-function busyShop(): StoreExport {
+/** Restore points stay off here: their own scenarios time them (history-scale.ts). */
+export function busyShop(months = MONTHS): StoreExport {
   const sales: Record<string, unknown[]> = {};
   const drawers: Record<string, unknown[]> = {};
-  for (let m = MONTHS - 1; m >= 0; m--) {
+  for (let m = months - 1; m >= 0; m--) {
     sales[monthKeyOf(m)] = Array.from({ length: PER_MONTH }, (_, i) => receipt(m, i));
     drawers[monthKeyOf(m)] = Array.from({ length: 28 }, (_, d) => ({ date: `${monthKeyOf(m)}-${String(d + 1).padStart(2, '0')}`, float: 100, movements: [] }));
   }
   return {
     app: 'point-of-sale', version: 1, exportedAt: START,
-    settings: { storeName: 'Busy corner', nextReceipt: 1001 + MONTHS * PER_MONTH, autoSnapshot: false },
+    settings: { storeName: 'Busy corner', nextReceipt: 1001 + months * PER_MONTH, autoSnapshot: false },
     products: Array.from({ length: 4000 }, (_, i) => product(i)),
     categories: Array.from({ length: 12 }, (_, i) => ({ id: `c${i}`, name: `Category ${i}` })),
     taxes: [{ id: 't1', name: 'Sales tax', rate: 8.25 }], discounts: [], customers: [], credit: [],

@@ -59,12 +59,22 @@ describe('file area', () => {
     'pos-data/sales-2025-03.json/../x',
     'pos-data/../pos-data/sales-2025-03.json',
     'pos-data/snapshots/evil.json',
+    'pos-data/snapshots/pieces/' + 'A'.repeat(64) + '.json',
+    'pos-data/snapshots/pieces/' + 'a'.repeat(63) + '.json',
+    'pos-data/snapshots/pieces/sub/' + 'a'.repeat(64) + '.json',
     'pos-data/product-images/' + 'a'.repeat(65) + '.jpg',
     'pos-data/product-images/a b.jpg',
     'other/sales-2025-03.json',
   ])('write(%s) fails with "Недопустимый локальный путь"', async (path) => {
     const { store } = fresh();
     await expect(store.fs.write(path, '[]')).rejects.toThrow('Недопустимый локальный путь');
+  });
+
+  it('keeps restore-point pieces, named by their SHA-256, in the snapshot folder', async () => {
+    const { store } = fresh();
+    const path = `pos-data/snapshots/pieces/${'0f'.repeat(32)}.json`;
+    await store.fs.write(path, '[]');
+    expect(await store.fs.readdir('pos-data/snapshots/pieces')).toEqual([{ name: `${'0f'.repeat(32)}.json`, path }]);
   });
 
   it('writes text as JSON bytes, reads it back, and reports the record', async () => {

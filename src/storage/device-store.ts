@@ -239,10 +239,15 @@ export class IndexedDeviceStore implements DeviceStore {
       for (const month of Object.keys(map)) months.push(map[month]);
     }
     assertSafeJson(skeleton);
-    for (const list of months) assertSafeJson([[list]]);
+    for (const list of months) {
+      assertSafeJson([[list]]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     for (const list of months) {
       const text = JSON.stringify(list) ?? '';
       if (text.length > FILE_LIMIT / 3 && utf8Size(text) > FILE_LIMIT) throw new Error(MSG_MONTH_TOO_BIG);
+      // Each month is a few milliseconds; years of them would hold the page for a second.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }
     const products = Array.isArray(document.products) ? document.products.filter(isPlainRecord).filter((p) => p.photo) : [];
     if (products.length === 0) return;

@@ -24,7 +24,7 @@ const KEY_PATTERN = new RegExp(`^pos:(?:${KEY_NAMES}):v1(?::corrupt:\\d+)?$`);
 const PATH_PATTERNS = [
   /^pos-data$/,
   MONTH_FILE_PATH,
-  /^pos-data\/snapshots(?:\/snapshot-\d{4}-\d{2}-\d{2}-\d{9}-[a-z]+\.json)?$/,
+  /^pos-data\/snapshots(?:\/snapshot-\d{4}-\d{2}-\d{2}-\d{9}-[a-z]+\.json|\/pieces(?:\/[0-9a-f]{64}\.json)?)?$/,
   /^pos-data\/product-images(?:\/[A-Za-z0-9_-]{1,64}\.jpg)?$/,
 ];
 const UNSAFE_NAMES = new Set(['__proto__', 'constructor', 'prototype']);

@@ -12,6 +12,8 @@ import {
 import type { StoreCore } from '../store/store-core';
 import { monthsWithSales } from '../sales/sales-queries';
 import { exportAll, type StoreExport } from './store-export';
+import { readRestorePoint, sha256Hex, sweepPieces, writeRestorePoint } from './restore-point-pieces';
+import { withoutPin } from '../pin/pin';
 import { KEYS } from '../platform/store-keys';
 import { isRecord } from '../base/records';
 
@@ -44,22 +46,12 @@ export async function takeSnapshot(s: StoreCore, reason = 'manual'): Promise<Res
   const file = restorePointFileName(at, reason);
   const path = restorePointPath(file);
   if (!path) throw new Error(MSG_CANT_NAME);
-  const doc = await exportAll(s);
-  const written = await s.device.fs.write(path, JSON.stringify(doc), { createParents: true });
-  const sales = Object.values(doc.sales);
-  const entry = {
-    file,
-    at,
-    reason,
-    bytes: written.size,
-    products: doc.products.length,
-    receipts: sales.reduce((n, list) => n + list.length, 0),
-    customers: doc.customers.length,
-    months: sales.length,
-  };
+  const { release, ...written } = await writeRestorePoint(s, path);
+  const entry = { file, at, reason, ...written };
   const previous = s.snapshots;
   const next = normaliseRestorePoints([entry, ...previous]);
   s.snapshots = next;
+  release();
   try {
     await s.writeKey(KEYS.snapshots, next);
   } catch (error) {
@@ -73,10 +65,10 @@ export async function takeSnapshot(s: StoreCore, reason = 'manual'): Promise<Res
 }
 
 /** Never fails the operation it protects: a failure is logged and left in the marker. */
-export async function autoSnapshot(s: StoreCore, reason: string): Promise<RestorePoint | null> {
+export async function autoSnapshot(s: StoreCore, reason: string, tried?: string): Promise<RestorePoint | null> {
   if (!snapshotsOn(s) || storeIsEmpty(s)) return null;
   if (newestAge(s) < AUTO_SPACING_MS) return null;
-  return takeQuietly(s, reason);
+  return takeQuietly(s, reason, tried);
 }
 
 /**
@@ -102,12 +94,12 @@ async function newestHoldsCurrent(s: StoreCore): Promise<boolean> {
   }
 }
 
-async function takeQuietly(s: StoreCore, reason: string): Promise<RestorePoint | null> {
+async function takeQuietly(s: StoreCore, reason: string, tried?: string): Promise<RestorePoint | null> {
   try {
     return await takeSnapshot(s, reason);
   } catch (error) {
     s.logError('Couldn’t take a restore point', error);
-    recordSnapshotError(s, error);
+    recordSnapshotError(s, error, tried);
     s.emit('change');
     return null;
   }
@@ -116,7 +108,26 @@ async function takeQuietly(s: StoreCore, reason: string): Promise<RestorePoint |
 export async function dailySnapshot(s: StoreCore): Promise<RestorePoint | null> {
   if (!snapshotsOn(s)) return null;
   if (newestAge(s) < DAILY_SPACING_MS) return null;
-  return autoSnapshot(s, 'daily');
+  // A daily point that failed on this very data would fail again at every start: wait for a change.
+  const tried = await dataFingerprint(s);
+  if (triedLast(s) === tried) return null;
+  return autoSnapshot(s, 'daily', tried);
+}
+
+/** Stands for the shop's data without reading its months: records, settings and month lists. */
+export function dataFingerprint(s: StoreCore): Promise<string> {
+  const lists = [s.months, s.drawerMonths, s.stockMonths, s.stocktakeMonths, monthsWithSales(s)];
+  const settings = s.settings ? withoutPin(s.settings) : null;
+  return sha256Hex(JSON.stringify([settings, s.products, s.categories, s.taxes, s.discounts, s.customers, s.credit, lists]));
+}
+
+function triedLast(s: StoreCore): string | null {
+  try {
+    const value: unknown = JSON.parse(s.prefs.getItem(s.keys.snapshotError) ?? 'null');
+    return isRecord(value) && typeof value.tried === 'string' ? value.tried : null;
+  } catch {
+    return null;
+  }
 }
 
 /** How long ago the newest restore point was taken; Infinity when there is none. */
@@ -153,14 +164,14 @@ export async function pruneRestorePoints(s: StoreCore): Promise<void> {
       if (path) await s.device.fs.delete(path).catch(() => undefined);
     }),
   );
+  await sweepPieces(s);
 }
 
 /** The parsed document; the caller checks it before importing it. */
 export async function readSnapshot(s: StoreCore, file: string): Promise<StoreExport> {
   const path = restorePointPath(file);
   if (!path) throw new Error(MSG_POINT_GONE);
-  const stored = await s.device.fs.read(path);
-  return JSON.parse(stored.text ?? new TextDecoder().decode(stored.bytes)) as StoreExport;
+  return readRestorePoint(s, path);
 }
 
 export async function deleteSnapshot(s: StoreCore, file: string): Promise<void> {
@@ -177,6 +188,7 @@ export async function deleteSnapshot(s: StoreCore, file: string): Promise<void> 
   }
   const path = restorePointPath(file);
   if (path) await s.device.fs.delete(path).catch(() => undefined);
+  await sweepPieces(s).catch((error: unknown) => s.logError('Couldn’t sweep restore-point pieces', error));
 }
 
 export function snapshotError(s: StoreCore): SnapshotError | null {
@@ -191,14 +203,15 @@ export function snapshotError(s: StoreCore): SnapshotError | null {
   }
 }
 
-export function recordSnapshotError(s: StoreCore, error: unknown): void {
+/** `tried` stands for the data the failed attempt was about (see `dataFingerprint`). */
+export function recordSnapshotError(s: StoreCore, error: unknown, tried?: string): void {
   try {
     if (error === null || error === undefined) {
       s.prefs.removeItem(s.keys.snapshotError);
     } else {
       const message = (error as { message?: unknown }).message;
       const why = (typeof message === 'string' && message ? message : String(error)).slice(0, WHY_LIMIT);
-      s.prefs.setItem(s.keys.snapshotError, JSON.stringify({ at: s.now(), why }));
+      s.prefs.setItem(s.keys.snapshotError, JSON.stringify(tried === undefined ? { at: s.now(), why } : { at: s.now(), why, tried }));
     }
   } catch {
     // the marker is only advice for the settings screen

@@ -32,6 +32,14 @@ export interface StoreExport extends ShopCollections {
   sales: Record<string, Receipt[]>;
 }
 
+/** The document's fields that map month keys to lists, in document order. */
+export const MONTH_FIELDS = ['drawers', 'stockMovements', 'stocktakes', 'sales'] as const;
+export type MonthField = (typeof MONTH_FIELDS)[number];
+
+export function isMonthField(name: string): name is MonthField {
+  return (MONTH_FIELDS as readonly string[]).includes(name);
+}
+
 /** Receipts as a month file holds them: records with an id, never the outbox mark. */
 export function stripPendingSync<R extends object>(list: readonly R[]): R[] {
   const out: R[] = [];
@@ -47,37 +55,65 @@ export function stripPendingSync<R extends object>(list: readonly R[]): R[] {
   return out;
 }
 
-async function loadEvery<R extends object>(s: StoreCore, kind: MonthKind<R>, months: readonly string[]): Promise<Record<string, R[]>> {
-  const out: Record<string, R[]> = {};
-  for (const month of months) out[month] = [...(await s.monthFile(kind).load(month))];
-  return out;
+/**
+ * The document before its months are read: every field in order, each month field as the list of
+ * its month keys with a loader, so a writer can take the history one month at a time.
+ */
+export interface ExportPlan {
+  fields: Array<[string, unknown]>;
+  months: Record<MonthField, { keys: string[]; load(month: string): Promise<object[]> }>;
 }
 
-export async function exportAll(s: StoreCore): Promise<StoreExport> {
-  const sales: Record<string, Receipt[]> = {};
-  for (const month of monthsWithSales(s)) sales[month] = stripPendingSync(await loadMonth(s, month));
-  const drawers = await loadEvery(s, drawerKind, s.drawerMonths);
-  const stockMovements = await loadEvery(s, stockKind, s.stockMonths);
-  const stocktakes = await loadEvery(s, stocktakeKind, s.stocktakeMonths);
+function loaderOf<R extends object>(s: StoreCore, kind: MonthKind<R>) {
+  return async (month: string): Promise<object[]> => [...(await s.monthFile(kind).load(month))];
+}
+
+export function exportPlan(s: StoreCore): ExportPlan {
+  const marker = (field: MonthField): [string, unknown] => [field, field];
   return {
-    app: EXPORT_APP,
-    version: EXPORT_VERSION,
-    exportedAt: s.now(),
-    settings: withoutPin(s.settings ?? defaultSettings()),
-    drawers,
-    stockMovements,
-    stocktakes,
-    products: s.products,
-    categories: s.categories,
-    taxes: s.taxes,
-    discounts: s.discounts,
-    customers: s.customers,
-    credit: s.credit,
-    sales,
+    fields: [
+      ['app', EXPORT_APP],
+      ['version', EXPORT_VERSION],
+      ['exportedAt', s.now()],
+      ['settings', withoutPin(s.settings ?? defaultSettings())],
+      marker('drawers'),
+      marker('stockMovements'),
+      marker('stocktakes'),
+      ['products', s.products],
+      ['categories', s.categories],
+      ['taxes', s.taxes],
+      ['discounts', s.discounts],
+      ['customers', s.customers],
+      ['credit', s.credit],
+      marker('sales'),
+    ],
+    months: {
+      drawers: { keys: [...s.drawerMonths], load: loaderOf(s, drawerKind) },
+      stockMovements: { keys: [...s.stockMonths], load: loaderOf(s, stockKind) },
+      stocktakes: { keys: [...s.stocktakeMonths], load: loaderOf(s, stocktakeKind) },
+      sales: { keys: monthsWithSales(s), load: async (month) => stripPendingSync(await loadMonth(s, month)) },
+    },
   };
 }
 
+export async function exportAll(s: StoreCore): Promise<StoreExport> {
+  const plan = exportPlan(s);
+  const doc: Record<string, unknown> = {};
+  for (const [name, value] of plan.fields) {
+    if (!isMonthField(name)) {
+      doc[name] = value;
+      continue;
+    }
+    const map: Record<string, object[]> = {};
+    for (const month of plan.months[name].keys) map[month] = await plan.months[name].load(month);
+    doc[name] = map;
+  }
+  return doc as unknown as StoreExport;
+}
+
+export const exportFileName = (exportedAt: number): string => `point-of-sale-${dayKey(exportedAt)}.json`;
+
 /** The file that "Export" hands to the user: readable JSON, named after the local day of export. */
 export function storeExportFile(doc: StoreExport): { name: string; type: string; text: string } {
-  return { name: `point-of-sale-${dayKey(doc.exportedAt)}.json`, type: 'application/json', text: JSON.stringify(doc, null, 2) };
+  return { name: exportFileName(doc.exportedAt), type: 'application/json', text: JSON.stringify(doc, null, 2) };
 }

@@ -21,6 +21,8 @@ import { EXPORT_APP, stripPendingSync } from './store-export';
 import { KEYS } from '../platform/store-keys';
 import { isRecord } from '../base/records';
 import { clipText } from '../base/text';
+import { NotJsonError, readExportInParts, type SliceableFile } from './export-reader';
+import { nextTask } from './export-text';
 
 export const MSG_NOT_AN_EXPORT = 'Not a Point of Sale export.';
 export const MSG_SALES_DAMAGED = 'Sales history in this export is damaged.';
@@ -39,13 +41,13 @@ interface History<R extends object> {
   stale: string[];
 }
 
-function readHistory<R extends object>(
+async function readHistory<R extends object>(
   s: StoreCore,
   files: MonthFiles<R>,
   value: unknown,
   message: string,
   keep: (list: R[]) => R[] = (list) => list,
-): History<R> {
+): Promise<History<R>> {
   const map = value === undefined || value === null ? {} : value;
   if (!isRecord(map)) throw new Error(message);
   const kind: MonthKind<R> = files.kind;
@@ -61,7 +63,8 @@ function readHistory<R extends object>(
   for (const month of Object.keys(map).sort().reverse()) {
     const list = map[month];
     if (!isMonthKey(month) || !Array.isArray(list)) throw new Error(message);
-    months.set(month, keep(list.filter((e): e is R => kind.accept(e)).filter(firstOfItsId)).sort(kind.order));
+      months.set(month, keep(list.filter((e): e is R => kind.accept(e)).filter(firstOfItsId)).sort(kind.order));
+      await nextTask();
   }
   const stale = s[kind.listField].filter((m) => !months.has(m));
   return { files, months, stale };
@@ -132,7 +135,7 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   await safetySnapshot(s, options.snapshotReason ?? 'restore');
 
   const now = s.now();
-  const sales = readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, stripPendingSync);
+  const sales = await readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, stripPendingSync);
   const settings = importedSettings(s, document.settings, sales.months.values());
   const products = importedProducts(document.products, now, () => s.newId(now));
   const categories: Category[] = listOf(document.categories)
@@ -147,22 +150,18 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   const customers = importedCustomers(document.customers, now);
   const kept = new Set(customers.map((c) => c.id));
   const credit = normaliseCredit(document.credit).filter((e) => kept.has(e.customerId));
-  const drawers = readHistory(s, s.monthFile(drawerKind), document.drawers, MSG_DRAWERS_DAMAGED);
-  const stock = readHistory(s, s.monthFile(stockKind), document.stockMovements, MSG_STOCK_DAMAGED);
-  const stocktakes = readHistory(s, s.monthFile(stocktakeKind), document.stocktakes, MSG_STOCKTAKES_DAMAGED);
+  const drawers = await readHistory(s, s.monthFile(drawerKind), document.drawers, MSG_DRAWERS_DAMAGED);
+  const stock = await readHistory(s, s.monthFile(stockKind), document.stockMovements, MSG_STOCK_DAMAGED);
+  const stocktakes = await readHistory(s, s.monthFile(stocktakeKind), document.stocktakes, MSG_STOCKTAKES_DAMAGED);
   const histories: Array<History<object>> = [sales, drawers, stock, stocktakes] as unknown as Array<History<object>>;
-
-  const working = { holds: s.holds, draft: s.draft, restoredDraft: s.restoredDraft, stocktake: s.stocktake };
-  // A throttled save firing during the import would write the emptied memory over the stored copy.
-  const waiting = { draft: cancelDraftSave(s), count: cancelCountSave(s) };
-  s.draft = null;
-  s.holds = [];
-  s.restoredDraft = false;
-  s.stocktake = null;
 
   const batch = { kv: [] as BatchKvEntry[], files: [] as BatchFileEntry[] };
   for (const h of histories) {
-    for (const [month, list] of h.months) batch.files.push({ path: h.files.kind.path(month), data: JSON.stringify(list) });
+    for (const [month, list] of h.months) {
+      batch.files.push({ path: h.files.kind.path(month), data: JSON.stringify(list) });
+      // Years of history take seconds to write out; the page stays responsive between months.
+      await nextTask();
+    }
     batch.kv.push({ key: h.files.kind.listKey, text: JSON.stringify([...h.months.keys()]) });
   }
   const records: Array<[string, unknown]> = [
@@ -179,6 +178,14 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   ];
   for (const [key, value] of records) batch.kv.push({ key, text: JSON.stringify(value) });
   for (const h of histories) for (const month of h.stale) batch.files.push({ path: h.files.kind.path(month), data: null });
+
+  const working = { holds: s.holds, draft: s.draft, restoredDraft: s.restoredDraft, stocktake: s.stocktake };
+  // A throttled save firing during the import would write the emptied memory over the stored copy.
+  const waiting = { draft: cancelDraftSave(s), count: cancelCountSave(s) };
+  s.draft = null;
+  s.holds = [];
+  s.restoredDraft = false;
+  s.stocktake = null;
 
   try {
     // A month write still queued would otherwise land over the imported file.
@@ -232,6 +239,9 @@ export function wipeStore(s: StoreCore): Promise<void> {
 // ---- the checks of a chosen backup file ----
 
 export const BACKUP_FILE_LIMIT = 67_108_864;
+/** Read in parts, a file may be far larger than one text can be; years of history stay readable. */
+export const STREAMED_FILE_LIMIT = 2 ** 30;
+const STREAM_FROM = 8 * 1024 * 1024;
 export const MSG_NO_FILE = 'No file chosen.';
 export const MSG_EMPTY_FILE = 'That file is empty.';
 export const MSG_FILE_TOO_LARGE = 'That file is far too large to be a Point of Sale backup.';
@@ -251,6 +261,8 @@ export interface BackupFile {
   name: string;
   size: number;
   text(): Promise<string>;
+  /** A Blob's: lets a large file be read in parts. */
+  slice?: SliceableFile['slice'];
 }
 
 export interface BackupSummary {
@@ -277,15 +289,26 @@ export interface BackupSummary {
 export async function readBackupFile(file: BackupFile | null | undefined): Promise<{ data: unknown; summary: BackupSummary }> {
   if (!file) throw new BackupError(MSG_NO_FILE);
   if (file.size === 0) throw new BackupError(MSG_EMPTY_FILE);
-  if (file.size > BACKUP_FILE_LIMIT) throw new BackupError(MSG_FILE_TOO_LARGE);
-  const text = await file.text();
-  let data: unknown;
+  const inParts = file.slice !== undefined && file.size > STREAM_FROM;
+  if (file.size > (inParts ? STREAMED_FILE_LIMIT : BACKUP_FILE_LIMIT)) throw new BackupError(MSG_FILE_TOO_LARGE);
+  const data = inParts && file.slice ? await readInParts({ size: file.size, slice: file.slice.bind(file) }) : parsed(await file.text());
+  return { data, summary: checkBackup(data) };
+}
+
+function parsed(text: string): unknown {
   try {
-    data = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     throw new BackupError(MSG_NOT_JSON);
   }
-  return { data, summary: checkBackup(data) };
+}
+
+async function readInParts(file: SliceableFile): Promise<unknown> {
+  try {
+    return await readExportInParts(file);
+  } catch (error) {
+    throw error instanceof NotJsonError ? new BackupError(MSG_NOT_JSON) : error;
+  }
 }
 
 /** Text "1" is version 1; anything that is not a whole number from a number or text is damaged. */

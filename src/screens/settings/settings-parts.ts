@@ -1,6 +1,6 @@
 // The pieces every settings card is made of: the card frame, labelled fields that save on commit,
 // check boxes, notes, and `saveSetting`, the one save wrapper with its toast and its revert.
-import { storeExportFile } from '../../core/backup/store-export';
+import { storeExportStream } from '../../core/backup/export-text';
 import type { PosStore } from '../../core/store/store';
 import { saveBlob } from '../../host/index';
 import { el, type Child } from '../../ui/el';
@@ -49,12 +49,28 @@ export async function saveSetting(store: Pick<SettingsStore, 'logError'>, save: 
 export const EXPORT_FAILED = 'Couldn’t export. Проверьте локальное хранилище';
 
 /** The whole shop as the JSON export file, handed to the user; the button rests while it runs. */
+const BLOB_PART = 1 << 20;
+
+/** The export as a Blob made month by month: the page never holds the whole text at once. */
+export async function exportBlob(store: SettingsStore): Promise<[Blob, string]> {
+  const file = storeExportStream(store);
+  const blobs: Blob[] = [];
+  let small = '';
+  for await (const { text } of file.parts) {
+    small += text;
+    if (small.length < BLOB_PART) continue;
+    blobs.push(new Blob([small]));
+    small = '';
+  }
+  blobs.push(new Blob([small]));
+  return [new Blob(blobs, { type: file.type }), file.name];
+}
+
 export async function exportJson(store: SettingsStore, button: HTMLButtonElement, done: string): Promise<void> {
   if (button.disabled) return;
   button.disabled = true;
   try {
-    const file = storeExportFile(await store.exportAll());
-    await saveBlob(new Blob([file.text], { type: file.type }), file.name);
+    await saveBlob(...(await exportBlob(store)));
   } catch (error) {
     store.logError('The JSON export failed', error);
     toast(EXPORT_FAILED, { icon: 'wifiOff' });

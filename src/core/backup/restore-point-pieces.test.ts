@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { exportParts, exportText, storeExportStream } from './export-text';
+import { MSG_PIECE_DAMAGED, PIECE_FOLDER, pieceLimits } from './restore-point-pieces';
+import { exportPlan } from './store-export';
+import { openShop, restart, type Shop } from '../testing/shop';
+
+const receipt = (id: string, date: string, number: number, name = 'Tea') => ({
+  id, number, type: 'sale', date, at: Date.parse(`${date}T12:00:00Z`), currency: 'USD', pricesIncludeTax: false,
+  lines: [{ productId: 'tea', name, unitPrice: 3, qty: 1, taxRate: 0, taxName: '', subtotal: 3, discountAmount: 0, tax: 0, total: 3 }],
+  subtotal: 3, discountTotal: 0, taxTotal: 0, taxes: [], total: 3, payments: [{ method: 'cash', amount: 3 }],
+});
+
+/** Three months of sales, a drawer month, a stock month and a customer whose name needs escaping. */
+function history(): { kv: Record<string, unknown>; files: Record<string, unknown> } {
+  return {
+    kv: {
+      'pos:products:v1': [
+        { id: 'tea', createdAt: 1, name: 'Tea "house" — чай', price: 3, cost: null, categoryId: null, sku: '', taxId: null, slot: 1, soldBy: 'each', unit: '', photo: null, options: [], stock: null, lowStock: null },
+      ],
+      'pos:customers:v1': [{ id: 'ann', name: 'Ann\nLee', phone: '', email: '', note: '', createdAt: 1 }],
+      'pos:months:v1': ['2025-03', '2025-02', '2025-01'],
+      'pos:drawers:v1': ['2025-02'],
+      'pos:stock-months:v1': ['2025-01'],
+    },
+    files: {
+      'pos-data/sales-2025-01.json': [receipt('a1', '2025-01-05', 1001), receipt('a2', '2025-01-09', 1002)],
+      'pos-data/sales-2025-02.json': [receipt('b1', '2025-02-05', 1003, 'Café ☕')],
+      'pos-data/sales-2025-03.json': [receipt('c1', '2025-03-05', 1004)],
+      'pos-data/drawer-2025-02.json': [{ date: '2025-02-05', openedAt: 1, float: 100, movements: [] }],
+      'pos-data/stock-2025-01.json': [{ id: 'm1', at: 2, productId: 'tea', delta: -1, reason: 'sale' }],
+    },
+  };
+}
+
+const pieceNames = (shop: Shop) => [...shop.device.files.keys()].filter((p) => p.startsWith(`${PIECE_FOLDER}/`)).sort();
+const fileText = (shop: Shop, path: string) => new TextDecoder().decode(shop.device.files.get(path));
+const pointPath = (file: string) => `pos-data/snapshots/${file}`;
+const indexOf = (shop: Shop, file: string) => JSON.parse(fileText(shop, pointPath(file))) as { restorePoint: string; pieces: { sales: Record<string, string> } };
+
+describe('the export written month by month', () => {
+  it.each([
+    ['an empty shop', {}],
+    ['a shop with history in every kind', history()],
+    [
+      'a month longer than the slices the indented text is written in',
+      { kv: { 'pos:months:v1': ['2025-01'] }, files: { 'pos-data/sales-2025-01.json': Array.from({ length: 1201 }, (_, i) => receipt(`r${i}`, '2025-01-05', 2201 - i)) } },
+    ],
+  ])('joins to the very text of JSON.stringify, compact and indented, for %s', async (_, seed) => {
+    const { store } = await openShop(seed);
+    const doc = await store.exportAll();
+    expect(await exportText(exportPlan(store), 0)).toBe(JSON.stringify(doc));
+    expect(await exportText(exportPlan(store), 2)).toBe(JSON.stringify(doc, null, 2));
+    const file = storeExportStream(store);
+    const parts: string[] = [];
+    for await (const part of file.parts) parts.push(part.text);
+    expect(parts.join('')).toBe(JSON.stringify(doc, null, 2));
+    expect(file.name).toBe('point-of-sale-2025-03-14.json');
+  });
+
+  it('marks each month part with its field, key and count', async () => {
+    const { store } = await openShop(history());
+    const months = [];
+    for await (const part of exportParts(exportPlan(store))) if (part.month) months.push(part.month);
+    expect(months).toEqual([
+      { field: 'drawers', key: '2025-02', records: 1 },
+      { field: 'stockMovements', key: '2025-01', records: 1 },
+      { field: 'sales', key: '2025-03', records: 1 },
+      { field: 'sales', key: '2025-02', records: 1 },
+      { field: 'sales', key: '2025-01', records: 2 },
+    ]);
+  });
+});
+
+describe('restore points in pieces', () => {
+  let limit: number;
+  beforeEach(() => {
+    limit = pieceLimits.singleFileBytes;
+  });
+  afterEach(() => {
+    pieceLimits.singleFileBytes = limit;
+  });
+
+  it('a shop that fits one file gets the export document itself', async () => {
+    const shop = await openShop(history());
+    const point = await shop.store.takeSnapshot();
+    expect(fileText(shop, pointPath(point.file))).toBe(JSON.stringify(await shop.store.exportAll()));
+    expect(pieceNames(shop)).toEqual([]);
+  });
+
+  it('above the limit, a second point shares the unchanged months and each reads back its own store', async () => {
+    pieceLimits.singleFileBytes = 500;
+    const shop = await openShop(history());
+    const { store, platform } = shop;
+    const before = await store.exportAll();
+    const first = await store.takeSnapshot('daily');
+    expect(first).toMatchObject({ products: 1, receipts: 4, customers: 1, months: 3, bytes: new TextEncoder().encode(JSON.stringify(before)).length });
+    expect(pieceNames(shop)).toHaveLength(5);
+
+    platform.clock.now += 72_000_000;
+    await store.addProduct({ name: 'Mug', price: 8 });
+    await store.completeSale({ lines: [{ productId: 'tea', name: 'Tea', unitPrice: 3, qty: 1, taxRate: 0, taxName: '' }], payments: [{ method: 'cash', amount: 3 }] });
+    const after = await store.exportAll();
+    const second = await store.takeSnapshot('daily');
+
+    const [a, b] = [indexOf(shop, first.file), indexOf(shop, second.file)];
+    expect(a.restorePoint).toBe('pieces');
+    expect(b.pieces.sales['2025-01']).toBe(a.pieces.sales['2025-01']);
+    expect(b.pieces.sales['2025-02']).toBe(a.pieces.sales['2025-02']);
+    expect(b.pieces.sales['2025-03']).not.toBe(a.pieces.sales['2025-03']);
+    expect(pieceNames(shop)).toHaveLength(6);
+    expect(await store.readSnapshot(first.file)).toEqual(before);
+    expect(await store.readSnapshot(second.file)).toEqual(after);
+
+    await store.importAll(await store.readSnapshot(first.file));
+    const restored = await store.exportAll();
+    expect({ ...restored, exportedAt: 0, settings: { ...restored.settings, nextReceipt: 0 } }).toEqual({ ...before, exportedAt: 0, settings: { ...before.settings, nextReceipt: 0 } });
+  });
+
+  it('pruning and deleting remove only the pieces no kept point uses', async () => {
+    pieceLimits.singleFileBytes = 500;
+    const shop = await openShop(history());
+    const { store, platform } = shop;
+    const taken = [];
+    for (let i = 0; i < 10; i++) {
+      await store.updateSettings({ storeName: `Shop ${i}` });
+      // Each point changes the newest month, so each has one piece of its own.
+      await store.completeSale({ lines: [{ productId: 'tea', name: 'Tea', unitPrice: 3, qty: 1, taxRate: 0, taxName: '' }], payments: [{ method: 'cash', amount: 3 }] });
+      taken.push(await store.takeSnapshot());
+      platform.clock.now += 1000;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const kept = store.snapshots.map((p) => p.file);
+    expect(kept).toHaveLength(9);
+    const used = new Set(kept.flatMap((f) => Object.values(indexOf(shop, f).pieces).flatMap((m) => Object.values(m))));
+    expect(pieceNames(shop)).toEqual([...used].map((h) => `${PIECE_FOLDER}/${h}.json`).sort());
+    for (const file of kept) await expect(store.readSnapshot(file)).resolves.toMatchObject({ app: 'point-of-sale' });
+
+    const newest = kept[0]!;
+    const own = indexOf(shop, newest).pieces.sales['2025-03'];
+    await store.deleteSnapshot(newest);
+    expect(pieceNames(shop)).not.toContain(`${PIECE_FOLDER}/${own}.json`);
+    expect(pieceNames(shop)).toContain(`${PIECE_FOLDER}/${indexOf(shop, kept[1]!).pieces.sales['2025-01']}.json`);
+  });
+
+  it.each([
+    ['altered', (shop: Shop, path: string) => shop.device.putFile(path, '[]')],
+    ['missing', (shop: Shop, path: string) => void shop.device.files.delete(path)],
+  ])('a point with an %s piece refuses to read and nothing changes', async (_, spoil) => {
+    pieceLimits.singleFileBytes = 500;
+    const shop = await openShop(history());
+    const point = await shop.store.takeSnapshot();
+    spoil(shop, `${PIECE_FOLDER}/${indexOf(shop, point.file).pieces.sales['2025-02']}.json`);
+    const files = new Map(shop.device.files);
+    const kv = new Map(shop.device.kvData);
+    await expect(shop.store.readSnapshot(point.file)).rejects.toThrow(MSG_PIECE_DAMAGED);
+    expect(shop.device.files).toEqual(files);
+    expect(shop.device.kvData).toEqual(kv);
+  });
+});
+
+describe('a daily restore point that fails', () => {
+  it('is not tried again at the next start while the data stays the same, and is once it changes', async () => {
+    const shop = await openShop(history());
+    const tries = () => shop.device.writes.filter((w) => w.startsWith('pos-data/snapshots/')).length;
+    shop.device.failWrites = (t) => t.startsWith('pos-data/snapshots/');
+    expect(await shop.store.dailySnapshot()).toBeNull();
+    const first = tries();
+    expect(first).toBeGreaterThan(0);
+    expect(shop.store.snapshotError()).toEqual({ at: shop.platform.clock.now, why: 'QuotaExceededError' });
+
+    shop.platform.clock.now += 60_000;
+    const again = await restart(shop);
+    expect(await again.dailySnapshot()).toBeNull();
+    expect(tries()).toBe(first);
+    expect(again.snapshotError()?.why).toBe('QuotaExceededError');
+
+    shop.device.failWrites = null;
+    await again.addProduct({ name: 'Mug', price: 8 });
+    expect(await again.dailySnapshot()).toMatchObject({ reason: 'daily', products: 2 });
+    expect(again.snapshotError()).toBeNull();
+  });
+});

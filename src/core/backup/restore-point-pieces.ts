@@ -1,0 +1,192 @@
+// Restore points of a shop whose history outgrows one file: each month's text is stored once as a
+// piece named by its SHA-256 and shared by every point that holds it unchanged, and a small index
+// file under the point's own name lists them. Small shops keep the single-file point.
+import { isRecord } from '../base/records';
+import type { StoreCore } from '../store/store-core';
+import { exportParts, nextTask } from './export-text';
+import { exportPlan, MONTH_FIELDS, type MonthField, type StoreExport } from './store-export';
+import { restorePointPath, SNAPSHOT_FOLDER, type RestorePoint } from './restore-point-names';
+
+export const PIECE_FOLDER = `${SNAPSHOT_FOLDER}/pieces`;
+export const PIECE_INDEX = 'pieces';
+export const MSG_PIECE_DAMAGED = 'A piece of that restore point is missing or damaged.';
+
+/** The device refuses files above 32 MiB; a document that fits stays one file. Tests lower it. */
+export const pieceLimits = { singleFileBytes: 32 * 1024 * 1024 };
+
+const HEX = /^[0-9a-f]{64}$/;
+const encoder = new TextEncoder();
+
+export function piecePath(hex: string): string | null {
+  return HEX.test(hex) ? `${PIECE_FOLDER}/${hex}.json` : null;
+}
+
+export async function sha256Hex(text: string): Promise<string> {
+  return hexOf(await crypto.subtle.digest('SHA-256', encoder.encode(text)));
+}
+
+function hexOf(buffer: ArrayBuffer): string {
+  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+interface PieceIndex {
+  restorePoint: typeof PIECE_INDEX;
+  version: 1;
+  bytes: number;
+  document: Record<string, unknown>;
+  pieces: Record<MonthField, Record<string, string>>;
+}
+
+function isPieceIndex(value: unknown): value is PieceIndex {
+  return isRecord(value) && value.restorePoint === PIECE_INDEX && isRecord(value.document) && isRecord(value.pieces);
+}
+
+// Pieces a point being written relies on; a sweep leaves them alone until the point is listed.
+const claims = new WeakMap<StoreCore, Map<string, number>>();
+
+function claim(s: StoreCore, hex: string): void {
+  const map = claims.get(s) ?? new Map<string, number>();
+  claims.set(s, map);
+  map.set(hex, (map.get(hex) ?? 0) + 1);
+}
+
+function unclaim(s: StoreCore, hexes: readonly string[]): void {
+  const map = claims.get(s);
+  for (const hex of hexes) {
+    const n = (map?.get(hex) ?? 0) - 1;
+    if (n > 0) map?.set(hex, n);
+    else map?.delete(hex);
+  }
+}
+
+async function pieceNames(s: StoreCore): Promise<Set<string>> {
+  const entries = await s.device.fs.readdir(PIECE_FOLDER).catch(() => []);
+  return new Set(entries.map((e) => e.name));
+}
+
+export interface WrittenPoint extends Pick<RestorePoint, 'bytes' | 'products' | 'receipts' | 'customers' | 'months'> {
+  /** Called once the point is in the list (or has failed): its pieces may be swept from then on. */
+  release(): void;
+}
+
+/** Writes the restore point of the store to `path`: the document itself, or its index and pieces. */
+export async function writeRestorePoint(s: StoreCore, path: string): Promise<WrittenPoint> {
+  const plan = exportPlan(s);
+  const counts = { products: s.products.length, customers: s.customers.length, receipts: 0, months: plan.months.sales.keys.length };
+  const held: string[] = [];
+  const claimed: string[] = [];
+  const pieces = Object.fromEntries(MONTH_FIELDS.map((f) => [f, {} as Record<string, string>])) as PieceIndex['pieces'];
+  let size = 0;
+  let pieced = false;
+  const release = () => unclaim(s, claimed.splice(0));
+  const store = async (field: MonthField, key: string, text: string, bytes: Uint8Array) => {
+    const hex = hexOf(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+    claim(s, hex);
+    claimed.push(hex);
+    pieces[field][key] = hex;
+    // Listed after the claim, so a sweep that has not yet seen the claim has already deleted it.
+    if (!(await pieceNames(s)).has(`${hex}.json`)) await s.device.fs.write(piecePath(hex) ?? '', text, { createParents: true });
+  };
+  try {
+    const months: Array<[MonthField, string, string, Uint8Array]> = [];
+    for await (const part of exportParts(plan)) {
+      const bytes = encoder.encode(part.text);
+      size += bytes.byteLength;
+      if (part.month?.field === 'sales') counts.receipts += part.month.records;
+      if (pieced) {
+        if (part.month) await store(part.month.field, part.month.key, part.text, bytes);
+        continue;
+      }
+      held.push(part.text);
+      if (part.month) months.push([part.month.field, part.month.key, part.text, bytes]);
+      if (size > pieceLimits.singleFileBytes) {
+        pieced = true;
+        held.length = 0;
+        for (const [field, key, text, encoded] of months.splice(0)) await store(field, key, text, encoded);
+      }
+    }
+    if (!pieced) {
+      const written = await s.device.fs.write(path, held.join(''), { createParents: true });
+      return { ...counts, bytes: written.size, release };
+    }
+    const document = Object.fromEntries(plan.fields.map(([name, value]) => [name, (MONTH_FIELDS as readonly string[]).includes(name) ? {} : value]));
+    const index: PieceIndex = { restorePoint: PIECE_INDEX, version: 1, bytes: size, document, pieces };
+    await s.device.fs.write(path, JSON.stringify(index), { createParents: true });
+    return { ...counts, bytes: size, release };
+  } catch (error) {
+    release();
+    throw error;
+  }
+}
+
+async function readPiece(s: StoreCore, hex: unknown): Promise<unknown[]> {
+  const path = typeof hex === 'string' ? piecePath(hex) : null;
+  if (!path) throw new Error(MSG_PIECE_DAMAGED);
+  const stored = await s.device.fs.read(path).catch(() => {
+    throw new Error(MSG_PIECE_DAMAGED);
+  });
+  if (hexOf(await crypto.subtle.digest('SHA-256', new Uint8Array(stored.bytes))) !== hex) throw new Error(MSG_PIECE_DAMAGED);
+  const list: unknown = JSON.parse(stored.text ?? new TextDecoder().decode(stored.bytes));
+  if (!Array.isArray(list)) throw new Error(MSG_PIECE_DAMAGED);
+  return list;
+}
+
+/** The export document of the file at `path`, put together from its pieces when it has them. */
+export async function readRestorePoint(s: StoreCore, path: string): Promise<StoreExport> {
+  const stored = await s.device.fs.read(path);
+  const value: unknown = JSON.parse(stored.text ?? new TextDecoder().decode(stored.bytes));
+  if (!isPieceIndex(value)) return value as StoreExport;
+  const document = value.document;
+  for (const field of MONTH_FIELDS) {
+    const refs = value.pieces[field];
+    if (refs === undefined) continue;
+    if (!isRecord(refs)) throw new Error(MSG_PIECE_DAMAGED);
+    const map: Record<string, unknown[]> = {};
+    for (const [key, hex] of Object.entries(refs)) {
+      map[key] = await readPiece(s, hex);
+      await nextTask();
+    }
+    document[field] = map;
+  }
+  return document as unknown as StoreExport;
+}
+
+/** The pieces a listed point's index names; null when the index cannot be read for now. */
+async function piecesOf(s: StoreCore, file: string): Promise<string[] | null> {
+  const path = restorePointPath(file);
+  if (!path) return [];
+  let text: string;
+  try {
+    const stored = await s.device.fs.read(path);
+    text = stored.text ?? new TextDecoder().decode(stored.bytes);
+  } catch (error) {
+    return (error as { code?: unknown }).code === 'not_found' ? [] : null;
+  }
+  // A single-file point is never parsed: it can be nearly the size of the file limit.
+  if (!text.startsWith(`{"restorePoint":"${PIECE_INDEX}"`)) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isPieceIndex(value)) return [];
+    return MONTH_FIELDS.flatMap((f) => (isRecord(value.pieces[f]) ? Object.values(value.pieces[f]).map(String) : []));
+  } catch {
+    return [];
+  }
+}
+
+/** Deletes the pieces that no listed point names; stops when the list changes under it. */
+export async function sweepPieces(s: StoreCore): Promise<void> {
+  const present = [...(await pieceNames(s))].map((n) => n.replace(/\.json$/, '')).filter((hex) => HEX.test(hex));
+  if (present.length === 0) return;
+  const list = s.snapshots;
+  const used = new Set<string>();
+  for (const point of list as RestorePoint[]) {
+    const names = await piecesOf(s, point.file);
+    if (names === null) return;
+    for (const hex of names) used.add(hex);
+  }
+  for (const hex of present) {
+    if (s.snapshots !== list) return;
+    if (used.has(hex) || claims.get(s)?.has(hex)) continue;
+    await s.device.fs.delete(piecePath(hex) ?? '').catch(() => undefined);
+  }
+}
