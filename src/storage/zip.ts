@@ -2,6 +2,8 @@
 // and deflated entries that checks every offset, length, name and checksum before it yields
 // anything, so a hostile or damaged archive is refused whole. ZIP64 only where the sizes need it.
 
+import { pauser } from './pause';
+
 export const ZIP_ENTRY_LIMIT = 10000;
 /** Past 4 GiB, so that years of photos fit; the ZIP64 records take over above the 32-bit fields. */
 export const ZIP_SIZE_LIMIT = 8 * 1024 * 1024 * 1024;
@@ -269,17 +271,6 @@ function sourceOf(archive: Blob | Uint8Array): Source {
   };
 }
 
-/** Lets the page draw and take input between entries when reading from memory never waits. */
-const YIELD_MS = 40;
-function yielder(): () => Promise<void> {
-  let since = performance.now();
-  return async () => {
-    if (performance.now() - since < YIELD_MS) return;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    since = performance.now();
-  };
-}
-
 const viewOf = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 const getUint64 = (view: DataView, at: number) => Number(view.getBigUint64(at, true));
 
@@ -415,7 +406,7 @@ export async function readZip(archive: Blob | Uint8Array, options: ReadZipOption
   const { total, size: directorySize, offset: directoryOffset, end } = await readDirectory(source);
   const directory = await source.read(directoryOffset, directoryOffset + directorySize);
   const dir = viewOf(directory);
-  const pause = yielder();
+  const pause = pauser();
 
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const seen = new Set<string>();
