@@ -286,6 +286,12 @@ describe('readZip with the checksums worked out elsewhere', () => {
     await expect(readZip(patched(archive, 36, 1, 0x48), { checksum: elsewhere })).rejects.toThrow('ZIP CRC or size mismatch');
   });
 
+  it('takes the answer of a checksum that took the data away, as a worker does', async () => {
+    const archive = new Blob([zipped([good, { ...good, name: 'b.txt' }]) as Uint8Array<ArrayBuffer>]);
+    const handedOver = async (data: Uint8Array[]) => data.map((view) => structuredClone(view, { transfer: [view.buffer] })).map((bytes) => ({ crc: crc32(bytes), bytes }));
+    expect((await readZip(archive, { checksum: handedOver })).map((e) => new TextDecoder().decode(e.bytes))).toEqual(['hello hello hello', 'hello hello hello']);
+  });
+
   it('asks for no checksum before every other check has passed', async () => {
     const checksum = vi.fn(elsewhere);
     await expect(readZip(zipped([good, { ...good, name: '../x' }]), { checksum })).rejects.toThrow('Unsafe or duplicate ZIP path');

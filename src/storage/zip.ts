@@ -412,7 +412,7 @@ export async function readZip(archive: Blob | Uint8Array, options: ReadZipOption
   const seen = new Set<string>();
   const entries: ZipEntry[] = [];
   /** Stored entries whose checksum is worked out by `options.checksum`, after every other check. */
-  const stored: Array<{ at: number; crc: number }> = [];
+  const stored: Array<{ at: number; crc: number; size: number }> = [];
   let expanded = 0;
   let packed = 0;
   // Positions within the directory; `p + directoryOffset` is the place in the archive.
@@ -456,7 +456,7 @@ export async function readZip(archive: Blob | Uint8Array, options: ReadZipOption
     await pause();
     if (method === 0 && options.checksum) {
       if (data.length !== size) throw new Error(MSG_CRC);
-      stored.push({ at: entries.length, crc });
+      stored.push({ at: entries.length, crc, size });
       entries.push({ name, bytes: data });
       continue;
     }
@@ -467,9 +467,10 @@ export async function readZip(archive: Blob | Uint8Array, options: ReadZipOption
   if (directoryOffset + p !== end) throw new Error(MSG_DIRECTORY_LENGTH);
   if (options.checksum && stored.length > 0) {
     const sums = await options.checksum(stored.map(({ at }) => entries[at]!.bytes));
-    for (const [i, { at, crc }] of stored.entries()) {
+    // The data may have been handed over to the checksum's worker and be gone from here.
+    for (const [i, { at, crc, size }] of stored.entries()) {
       const sum = sums[i];
-      if (!sum || sum.crc !== crc || sum.bytes.length !== entries[at]!.bytes.length) throw new Error(MSG_CRC);
+      if (!sum || sum.crc !== crc || sum.bytes.length !== size) throw new Error(MSG_CRC);
       entries[at]!.bytes = sum.bytes;
     }
   }
