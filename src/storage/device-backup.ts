@@ -18,8 +18,8 @@ const FILES_PREFIX = 'files/';
 const SETTINGS_KEY = 'pos:settings:v1';
 const PRODUCTS_KEY = 'pos:products:v1';
 const PHOTO_FOLDER = 'pos-data/product-images';
-/** Records put in the database per task of a restore: each put copies its record on the page. */
-const PUT_BATCH_BYTES = 8 * 1024 * 1024;
+/** Bytes of records read or put per task: each copies its records on the page. */
+const BATCH_BYTES = 8 * 1024 * 1024;
 /** Device preferences that outlive a restore: wrong-PIN tries and the printers belong to the device. */
 const KEPT_PREFS = (key: string) => key === 'pos:pin-attempts:v1' || key.startsWith('pos:printer');
 
@@ -100,12 +100,8 @@ export async function fullBackup(device: BackupDevice, date = new Date()): Promi
     const kvKeys = kvStore.getAllKeys();
     const kvValues = kvStore.getAll();
     const fileKeys = fileStore.getAllKeys();
-    // One read a file, not one for all: each arrives in a task of its own, so the page is not
-    // held while hundreds of megabytes are copied out of the database.
     const fileValues: Array<IDBRequest<unknown>> = [];
-    fileKeys.onsuccess = () => {
-      for (const path of fileKeys.result) fileValues.push(fileStore.get(path));
-    };
+    fileKeys.onsuccess = () => readInBatches(fileStore, fileKeys.result, fileValues);
     return () => ({
       kv: (kvKeys.result as string[]).map((key, i): [string, string] => [key, String(kvValues.result[i])]),
       files: (fileKeys.result as string[]).map((path, i): [string, FileRecord] => [path, fileValues[i]?.result as FileRecord]),
@@ -332,6 +328,23 @@ export async function restoreBackup(device: BackupDevice, archive: Blob | Uint8A
 }
 
 /**
+ * Reads the files a few at a time, each batch from the callback of the one before: the database
+ * hands over all answered reads in one task, so reading every file at once would hold the page
+ * while the whole device is copied out. The batch grows while it stays small and shrinks when not.
+ */
+function readInBatches(store: IDBObjectStore, keys: readonly IDBValidKey[], into: Array<IDBRequest<unknown>>, count = 4): void {
+  const from = into.length;
+  const batch = keys.slice(from, from + count).map((key) => store.get(key));
+  into.push(...batch);
+  const last = batch[batch.length - 1];
+  if (!last || into.length >= keys.length) return;
+  last.onsuccess = () => {
+    const bytes = batch.reduce((n, request) => n + (Number((request.result as FileRecord | undefined)?.size) || 0), 0);
+    readInBatches(store, keys, into, bytes > BATCH_BYTES ? Math.max(1, count >> 1) : Math.min(64, count * 2));
+  };
+}
+
+/**
  * Puts the records a batch at a time, each batch from the callback of the one before, where the
  * transaction still takes writes: every put copies its record on the page, and all at once would
  * hold it for the whole device.
@@ -340,7 +353,7 @@ function putInBatches(store: IDBObjectStore, records: ReadonlyArray<[string, Fil
   let bytes = 0;
   let last: IDBRequest | null = null;
   let i = from;
-  for (; i < records.length && bytes < PUT_BATCH_BYTES; i++) {
+  for (; i < records.length && bytes < BATCH_BYTES; i++) {
     const [path, record] = records[i]!;
     last = store.put(record, path);
     bytes += record.size;
