@@ -205,10 +205,11 @@ async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
 }
 
 describe('the full backup of a large device', () => {
-  // About 200 MB: 170 photos of 1 MB and 30 months of sales of about 1 MB of text each. The
-  // headless browser keeps Blobs in memory up to about 600 MB, and a backup holds the device
-  // about twice over while it is saved, so this is as large as it can test.
-  const PHOTOS = 170;
+  // About 140 MB, past the 128 MiB the archive was once held to: 110 photos of 1 MB and 30 months
+  // of sales of about 1 MB of text each. The headless browser keeps Blobs in memory only up to
+  // about 600 MB, which stops a 300 MB device; and 200 MB, run beside the suite, slows the pages
+  // of the register's timing tests past what they allow.
+  const PHOTOS = 110;
   const MONTHS = 30;
 
   it('backs up and restores through the tools bar with the same records and files, the page never held long', { timeout: 150_000 }, async () => {
@@ -235,7 +236,7 @@ describe('the full backup of a large device', () => {
     const download = await downloading;
     expect(await download.failure()).toBeNull();
     const archivePath = await download.path();
-    expect(statSync(archivePath).size).toBeGreaterThan(195_000_000);
+    expect(statSync(archivePath).size).toBeGreaterThan(135_000_000);
     expect(execFileSync('unzip', ['-tq', archivePath], { encoding: 'utf8' })).toContain('No errors detected');
     const backupLongest = await longestBackup();
 
