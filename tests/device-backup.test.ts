@@ -1,4 +1,5 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
@@ -185,6 +186,81 @@ describe('the full device backup through the tools bar', () => {
     }
     console.log('after the kill:', outcomes.join(', '));
     expect(outcomes).toHaveLength(3);
+  });
+});
+
+/**
+ * Records the longest task the page runs from now on, as the browser's long-task timing sees it.
+ * Kept in the session's storage, so a reload does not lose it.
+ */
+async function watchLongTasks(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    sessionStorage.setItem('longest-task', '0');
+    new PerformanceObserver((list) => {
+      const longest = Math.max(Number(sessionStorage.getItem('longest-task')), ...list.getEntries().map((entry) => entry.duration));
+      sessionStorage.setItem('longest-task', String(longest));
+    }).observe({ type: 'longtask' });
+  });
+  return () => page.evaluate(() => Number(sessionStorage.getItem('longest-task')));
+}
+
+describe('the full backup of a large device', () => {
+  // About 140 MB, past the 128 MiB the archive was once held to: 110 photos of 1 MB and 30 months
+  // of sales of about 1 MB of text each. The headless browser keeps Blobs in memory only up to
+  // about 600 MB, which stops a 300 MB device; and 200 MB, run beside the suite, slows the pages
+  // of the register's timing tests past what they allow.
+  const PHOTOS = 110;
+  const MONTHS = 30;
+
+  it('backs up and restores through the tools bar with the same records and files, the page never held long', { timeout: 150_000 }, async () => {
+    const products = Array.from({ length: PHOTOS }, (_, i) => ({ id: `p${i}`, name: `Product ${i}`, price: 2, photo: 1700000000000 + i }));
+    const months = Array.from({ length: MONTHS }, (_, i) => `${2022 + Math.floor(i / 12)}-${String((i % 12) + 1).padStart(2, '0')}`);
+    const sale = (m: string, i: number) => ({ id: `r${m}-${i}`, number: 1001 + i, date: `${m}-${String(1 + (i % 28)).padStart(2, '0')}`, total: 4.6 + (i % 40), note: i % 9 ? '' : 'Oat milk ☕' });
+    const files: SeedFile[] = [
+      ...months.map((m) => ({ path: `pos-data/sales-${m}.json`, text: JSON.stringify(Array.from({ length: 11_000 }, (_, i) => sale(m, i))) })),
+      ...products.map((p, i) => ({ path: `pos-data/product-images/${p.id}.jpg`, seed: 101 + i, size: 1_000_000 + i, type: 'image/jpeg' })),
+    ];
+    const kv = {
+      'pos:settings:v1': JSON.stringify({ storeName: 'Busy corner', onboarded: true }),
+      'pos:products:v1': JSON.stringify(products),
+      'pos:months:v1': JSON.stringify([...months].reverse()),
+    };
+    const source = await launchForTest();
+    await seedDevice(source.page, kv, files);
+    await openApp(source.page);
+    // Taken first: the app may add its own files (a restore point) while or after it backs up.
+    const before = await dumpDevice(source.page);
+    const longestBackup = await watchLongTasks(source.page);
+    const downloading = source.page.waitForEvent('download', { timeout: 120_000 });
+    await source.page.getByRole('button', { name: 'Полная копия ZIP' }).click();
+    const download = await downloading;
+    expect(await download.failure()).toBeNull();
+    const archivePath = await download.path();
+    expect(statSync(archivePath).size).toBeGreaterThan(135_000_000);
+    expect(execFileSync('unzip', ['-tq', archivePath], { encoding: 'utf8' })).toContain('No errors detected');
+    const backupLongest = await longestBackup();
+
+    const target = await launchForTest();
+    await seedDevice(target.page, { 'pos:settings:v1': JSON.stringify({ storeName: 'Other shop', onboarded: true }) }, [{ path: 'pos-data/sales-2020-01.json', text: '[]' }]);
+    await openApp(target.page);
+    const longestRestore = await watchLongTasks(target.page);
+    await target.page.locator('input.local-tools-file').setInputFiles(archivePath);
+    const confirm = target.page.getByRole('dialog', { name: 'Заменить всю кассу?' });
+    await confirm.waitFor({ timeout: 60_000 });
+    const reloaded = target.page.waitForEvent('load', { timeout: 120_000 });
+    await confirm.getByRole('button', { name: 'Восстановить' }).click();
+    await reloaded;
+    await target.page.waitForFunction(() => document.documentElement.dataset.boot === 'done');
+    const restoreLongest = await longestRestore();
+
+    const after = await dumpDevice(target.page);
+    expect(Object.keys(after.files)).not.toContain('pos-data/sales-2020-01.json');
+    for (const [path, file] of Object.entries(before.files)) expect([path, after.files[path]]).toEqual([path, file]);
+    for (const key of ['pos:products:v1', 'pos:months:v1']) expect(after.kv[key]).toBe(before.kv[key]);
+    console.log(`large device: longest task ${backupLongest.toFixed(0)} ms backing up, ${restoreLongest.toFixed(0)} ms checking and restoring`);
+    // Alone on this machine both stay near 100 ms; beside the rest of the suite a task stretches
+    // to a few hundred, so the bound only catches work that holds the page for the whole device.
+    expect(Math.max(backupLongest, restoreLongest)).toBeLessThan(1000);
   });
 });
 

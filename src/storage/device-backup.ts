@@ -4,23 +4,27 @@
 import { fileContent, type FileRecord } from './file-record';
 import { FILE_LIMIT, assertSafeJson, checkKey, checkKvValue, checkPath } from './limits';
 import { openPool } from './backup-pool';
-import { readZip, writeZip, type PackedEntry, type ZipEntry } from './zip';
+import { pauser } from './pause';
+import { readZip, writeZip, ZIP_SIZE_LIMIT, type PackedEntry, type ZipEntry } from './zip';
 
 export const BACKUP_APP = 'varlo-pos-device-backup';
 export const BACKUP_VERSION = 1;
 export const MANIFEST_NAME = 'device.json';
 export const MANIFEST_LIMIT = 32 * 1024 * 1024;
-export const BACKUP_LIMIT = 133169152;
+/** Leaves room under the archive's limit for the headers of the most entries an archive may have. */
+export const BACKUP_LIMIT = ZIP_SIZE_LIMIT - 16 * 1024 * 1024;
 export const BACKUP_KV_LIMIT = 10000;
 const FILES_PREFIX = 'files/';
 const SETTINGS_KEY = 'pos:settings:v1';
 const PRODUCTS_KEY = 'pos:products:v1';
 const PHOTO_FOLDER = 'pos-data/product-images';
+/** Bytes of records read or put per task: each copies its records on the page. */
+const BATCH_BYTES = 8 * 1024 * 1024;
 /** Device preferences that outlive a restore: wrong-PIN tries and the printers belong to the device. */
 const KEPT_PREFS = (key: string) => key === 'pos:pin-attempts:v1' || key.startsWith('pos:printer');
 
 export const msgNoPhoto = (name: string) => `Нет фотографии ${name}`;
-export const MSG_BACKUP_TOO_BIG = 'Копия больше128МиБ';
+export const MSG_BACKUP_TOO_BIG = 'Копия больше8ГиБ';
 export const MSG_NO_MANIFEST = 'Нет манифеста';
 export const MSG_UNKNOWN_BACKUP = 'Неизвестная копия';
 export const MSG_REPEATED_KEY = 'Повторный ключ';
@@ -96,10 +100,11 @@ export async function fullBackup(device: BackupDevice, date = new Date()): Promi
     const kvKeys = kvStore.getAllKeys();
     const kvValues = kvStore.getAll();
     const fileKeys = fileStore.getAllKeys();
-    const fileValues = fileStore.getAll();
+    const fileValues: Array<IDBRequest<unknown>> = [];
+    fileKeys.onsuccess = () => readInBatches(fileStore, fileKeys.result, fileValues);
     return () => ({
       kv: (kvKeys.result as string[]).map((key, i): [string, string] => [key, String(kvValues.result[i])]),
-      files: (fileKeys.result as string[]).map((path, i): [string, FileRecord] => [path, fileValues.result[i] as FileRecord]),
+      files: (fileKeys.result as string[]).map((path, i): [string, FileRecord] => [path, fileValues[i]?.result as FileRecord]),
     });
   });
 
@@ -127,15 +132,21 @@ export async function fullBackup(device: BackupDevice, date = new Date()): Promi
   // Encoding, checksums and packing into Blobs run in the pool: photos go there without a copy and
   // come back as Blobs, which the archive refers to instead of copying.
   const pool = openPool();
+  const pause = pauser();
   let prepared: Array<{ blob?: Blob; crc?: number }>;
   try {
-    prepared = await Promise.all(
-      files.map(([, record]) => {
-        if (record.text !== undefined) return pool.run({ op: 'text', text: record.text, pack: true });
+    // Texts are copied to the workers on the page, so the handing over pauses now and then.
+    const work: Array<Promise<{ blob?: Blob; crc?: number }>> = [];
+    for (const [, record] of files) {
+      if (record.text !== undefined) {
+        work.push(pool.run({ op: 'text', text: record.text, pack: true }));
+      } else {
         const bytes = fileContent(record).bytes;
-        return pool.run({ op: 'bytes', bytes, pack: true }, bytes.byteLength > 0 ? [bytes.buffer] : []);
-      }),
-    );
+        work.push(pool.run({ op: 'bytes', bytes, pack: true }, bytes.byteLength > 0 ? [bytes.buffer] : []));
+      }
+      await pause();
+    }
+    prepared = await Promise.all(work);
   } finally {
     pool.close();
   }
@@ -180,8 +191,9 @@ interface PendingJson {
 
 /** Everything but the contents of the JSON files; they are checked by `checkJson`. */
 async function inspectArchive(archive: Blob | Uint8Array, now: () => number): Promise<{ kv: Array<[string, string]>; files: Array<[string, FileRecord]>; json: PendingJson[] }> {
-  // Checksums run in the pool on copies of each entry, which are then the bytes to keep, so the
-  // stored records do not carry the whole archive's buffer along.
+  // Checksums run in the pool. Entries read from a Blob have buffers of their own and go there as
+  // they are; views into bytes in memory are copied, so stored records do not carry the whole
+  // archive's buffer along.
   const pool = openPool();
   let entries: ZipEntry[];
   try {
@@ -189,7 +201,7 @@ async function inspectArchive(archive: Blob | Uint8Array, now: () => number): Pr
       checksum: (data) =>
         Promise.all(
           data.map((view) => {
-            const bytes = view.slice();
+            const bytes = archive instanceof Uint8Array ? view.slice() : view;
             return pool.run({ op: 'bytes', bytes }, [bytes.buffer]).then((answer) => ({ crc: answer.crc ?? -1, bytes: answer.bytes ?? new Uint8Array(0) }));
           }),
         ),
@@ -310,9 +322,43 @@ export async function restoreBackup(device: BackupDevice, archive: Blob | Uint8A
     kvStore.clear();
     fileStore.clear();
     for (const [key, text] of rest) kvStore.put(text, key);
-    for (const [path, record] of files) if (record.bytes) fileStore.put(record, path);
+    putInBatches(fileStore, files.filter(([, record]) => record.bytes));
   }, checked);
   clearPreferences(device.prefs);
+}
+
+/**
+ * Reads the files a few at a time, each batch from the callback of the one before: the database
+ * hands over all answered reads in one task, so reading every file at once would hold the page
+ * while the whole device is copied out. The batch grows while it stays small and shrinks when not.
+ */
+function readInBatches(store: IDBObjectStore, keys: readonly IDBValidKey[], into: Array<IDBRequest<unknown>>, count = 4): void {
+  const from = into.length;
+  const batch = keys.slice(from, from + count).map((key) => store.get(key));
+  into.push(...batch);
+  const last = batch[batch.length - 1];
+  if (!last || into.length >= keys.length) return;
+  last.onsuccess = () => {
+    const bytes = batch.reduce((n, request) => n + (Number((request.result as FileRecord | undefined)?.size) || 0), 0);
+    readInBatches(store, keys, into, bytes > BATCH_BYTES ? Math.max(1, count >> 1) : Math.min(64, count * 2));
+  };
+}
+
+/**
+ * Puts the records a batch at a time, each batch from the callback of the one before, where the
+ * transaction still takes writes: every put copies its record on the page, and all at once would
+ * hold it for the whole device.
+ */
+function putInBatches(store: IDBObjectStore, records: ReadonlyArray<[string, FileRecord]>, from = 0): void {
+  let bytes = 0;
+  let last: IDBRequest | null = null;
+  let i = from;
+  for (; i < records.length && bytes < BATCH_BYTES; i++) {
+    const [path, record] = records[i]!;
+    last = store.put(record, path);
+    bytes += record.size;
+  }
+  if (last && i < records.length) last.onsuccess = () => putInBatches(store, records, i);
 }
 
 function clearPreferences(prefs: KeyedPreferences | null): void {

@@ -85,7 +85,8 @@ describe('writeZip', () => {
 
   it.each([
     ['more than 10000 entries', Array.from({ length: 10001 }, (_, i) => ({ name: `e${i}`, bytes: new Uint8Array(0) })), 'Too many ZIP entries'],
-    ['a local part over 128 MiB', Array.from({ length: 5 }, (_, i) => ({ name: `e${i}`, bytes: new Uint8Array(30 * 1024 * 1024) })), 'ZIP exceeds 128 MiB'],
+    // Packed entries are only referred to until the end, so their sizes alone reach the limit.
+    ['a local part over 8 GiB', Array.from({ length: 3 }, (_, i) => ({ name: `e${i}`, blob: { size: 3 * 1024 ** 3 } as Blob, crc: 0 })), 'ZIP exceeds 8 GiB'],
   ])('refuses %s', (_, entries, message) => {
     expect(() => writeZip(entries)).toThrow(message);
   });
@@ -104,6 +105,80 @@ describe('writeZip', () => {
     expect(report).toContain('No errors detected');
     execFileSync('unzip', ['-q', path, '-d', join(dir, 'out')]);
     expect(readFileSync(join(dir, 'out/files/pos-data/sales-2025-03.json'), 'utf8')).toBe('[{"note":"café ☕"}]');
+  });
+});
+
+describe('writeZip within the 32-bit fields', () => {
+  it('writes the same bytes as before ZIP64 was added', async () => {
+    // The fixture was written by the writer that knew no ZIP64, from this input.
+    const blobbed = bytesOf('packed in a worker');
+    const zip = writeZip(
+      [
+        { name: 'device.json', bytes: bytesOf('{"app":"varlo-pos-device-backup","version":1,"kv":[],"files":[]}') },
+        { name: '\\files\\pos-data\\sales-2025-03.json', bytes: bytesOf('[{"note":"Oat milk ☕"}]') },
+        { name: 'files/pos-data/product-images/p1.jpg', bytes: new Uint8Array(70000).map((_, i) => (i * 7919) & 0xff) },
+        { name: 'files/pos-data/empty', bytes: new Uint8Array(0) },
+        { name: 'files/pos-data/packed', blob: new Blob([blobbed as Uint8Array<ArrayBuffer>]), crc: crc32(blobbed) },
+      ],
+      { date: new Date(2025, 2, 14, 9, 26, 53) },
+    );
+    expect(Buffer.from(await bytes(zip)).equals(readFileSync(join(FIXTURES, 'written-before-zip64.zip')))).toBe(true);
+  });
+});
+
+describe('ZIP64', () => {
+  const entries = [
+    { name: 'device.json', bytes: bytesOf('{"app":"x"}') },
+    { name: 'files/pos-data/product-images/p1.jpg', bytes: new Uint8Array(70_000).map((_, i) => (i * 31) & 0xff) },
+    { name: 'files/pos-data/sales-2025-03.json', bytes: bytesOf('[{"note":"café ☕"}]') },
+    { name: 'files/empty', bytes: new Uint8Array(0) },
+  ];
+
+  // 0: every entry and the end records in ZIP64; 1000: the photo by its size, the entries after it by their offsets.
+  it.each([0, 1000])('written from %i bytes on, tests clean with Info-ZIP and reads back from a Blob and from bytes', async (zip64From) => {
+    const zip = await bytes(writeZip(entries, { zip64From }));
+    const view = new DataView(zip.buffer);
+    expect(view.getUint32(zip.length - 22 - 20 - 56, true)).toBe(0x06064b50);
+    const path = join(mkdtempSync(join(tmpdir(), 'zip64-')), 'out.zip');
+    writeFileSync(path, zip);
+    expect(execFileSync('unzip', ['-t', path], { encoding: 'utf8' })).toContain('No errors detected');
+    for (const archive of [zip, new Blob([zip])]) {
+      expect((await readZip(archive)).map((e) => [e.name, Buffer.from(e.bytes).toString('hex')])).toEqual(entries.map((e) => [e.name, Buffer.from(e.bytes).toString('hex')]));
+    }
+  });
+
+  it('reads what `zip -fz` makes, with its ZIP64 end records and extra fields', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zip-fz-'));
+    mkdirSync(join(dir, 'files/pos-data'), { recursive: true });
+    const photo = new Uint8Array(40_000).map(() => Math.floor(Math.random() * 256));
+    writeFileSync(join(dir, 'device.json'), '{"app":"x"}');
+    writeFileSync(join(dir, 'files/pos-data/p.jpg'), photo);
+    execFileSync('zip', ['-q', '-r', '-fz', 'out.zip', 'device.json', 'files'], { cwd: dir });
+    const entries = await readZip(new Blob([readFileSync(join(dir, 'out.zip'))]));
+    expect(entries.map((e) => e.name)).toEqual(['device.json', 'files/pos-data/p.jpg']);
+    expect(Buffer.from(entries[1]!.bytes).equals(Buffer.from(photo))).toBe(true);
+  });
+
+  it.each<[string, (zip: Uint8Array, end: number) => Uint8Array, string]>([
+    ['a ZIP64 end record away from the directory', (zip, end) => patched(zip, end - 20 + 8, 4, end - 20 - 56 - 1), 'Unsupported or damaged ZIP directory'],
+    ['an end record unlike the ZIP64 one', (zip, end) => patched(zip, end + 10, 2, 3), 'Unsupported or damaged ZIP directory'],
+    ['a marked size the extra field does not carry', (zip) => patched(zip, 30 + 11 + 20 + 11 + 46 + 11 + 2, 2, 16), 'Unsupported or damaged ZIP entry'],
+  ])('refuses %s', async (_, damage, message) => {
+    const zip = await bytes(writeZip([{ name: 'device.json', bytes: bytesOf('{"app":"x"}') }], { zip64From: 0 }));
+    await expect(readZip(damage(zip, zip.length - 22))).rejects.toThrow(message);
+  });
+});
+
+describe('readZip of a Blob', () => {
+  it('reads it in ranges, never the whole archive at once', async () => {
+    const zip = writeZip([
+      { name: 'a', bytes: new Uint8Array(200_000).fill(1) },
+      { name: 'b', bytes: new Uint8Array(200_000).fill(2) },
+    ]);
+    const ranges: number[] = [];
+    const sliced = { size: zip.size, slice: (start: number, end: number) => (ranges.push(end - start), zip.slice(start, end)) } as unknown as Blob;
+    expect((await readZip(sliced)).map((e) => e.bytes.length)).toEqual([200_000, 200_000]);
+    expect(Math.max(...ranges)).toBe(200_000);
   });
 });
 
@@ -158,7 +233,7 @@ describe('readZip refuses', () => {
     ['a control character', zipped([{ ...good, name: 'a\tb' }]), 'Unsafe or duplicate ZIP path'],
     ['an empty name', zipped([{ ...good, name: '' }]), 'Unsafe or duplicate ZIP path'],
     ['a name twice', zipped([good, good]), 'Unsafe or duplicate ZIP path'],
-    ['declared sizes over 128 MiB', zipped([{ ...good, size: ZIP_SIZE_LIMIT + 1 }]), 'Expanded ZIP exceeds 128 MiB'],
+    ['declared sizes over 8 GiB', zipped(['a/', 'b/', 'c/'].map((name) => ({ name, data: new Uint8Array(0), size: 0xfffffff0 }))), 'Expanded ZIP exceeds 8 GiB'],
     ['a broken local signature', patched(zipped([good]), 0, 1, 0), 'Damaged ZIP entry'],
     ['a local method unlike the central one', zipped([{ ...good, localMethod: 8 }]), 'Damaged ZIP entry'],
     ['a local name unlike the central one', zipped([{ ...good, localName: 'b.txt' }]), 'Damaged ZIP range'],
@@ -176,10 +251,10 @@ describe('readZip refuses', () => {
     await expect(readZip(archive)).rejects.toThrow(TypeError);
   });
 
-  it('an archive over 128 MiB before reading it', async () => {
-    const arrayBuffer = vi.fn();
-    await expect(readZip({ size: ZIP_SIZE_LIMIT + 1, arrayBuffer } as unknown as Blob)).rejects.toThrow('ZIP exceeds 128 MiB');
-    expect(arrayBuffer).not.toHaveBeenCalled();
+  it('an archive over 8 GiB before reading it', async () => {
+    const slice = vi.fn();
+    await expect(readZip({ size: ZIP_SIZE_LIMIT + 1, slice } as unknown as Blob)).rejects.toThrow('ZIP exceeds 8 GiB');
+    expect(slice).not.toHaveBeenCalled();
   });
 
   it('a deflate bomb, stopping as soon as it passes its declared size', async () => {
@@ -209,6 +284,12 @@ describe('readZip with the checksums worked out elsewhere', () => {
       ['b.txt', 'hello hello hello', false],
     ]);
     await expect(readZip(patched(archive, 36, 1, 0x48), { checksum: elsewhere })).rejects.toThrow('ZIP CRC or size mismatch');
+  });
+
+  it('takes the answer of a checksum that took the data away, as a worker does', async () => {
+    const archive = new Blob([zipped([good, { ...good, name: 'b.txt' }]) as Uint8Array<ArrayBuffer>]);
+    const handedOver = async (data: Uint8Array[]) => data.map((view) => structuredClone(view, { transfer: [view.buffer] })).map((bytes) => ({ crc: crc32(bytes), bytes }));
+    expect((await readZip(archive, { checksum: handedOver })).map((e) => new TextDecoder().decode(e.bytes))).toEqual(['hello hello hello', 'hello hello hello']);
   });
 
   it('asks for no checksum before every other check has passed', async () => {
