@@ -130,6 +130,8 @@ export function openSheet(options: SheetOptions): SheetHandle {
   }
 
   function remove(): void {
+    // The page itself may be gone by the end of the leaving animation (a closed test page).
+    if (typeof document === 'undefined') return;
     const active = focusedElement();
     const focusWasInside = active !== null && root.contains(active);
     leavingSheets.splice(leavingSheets.indexOf(entry), 1);
