@@ -7,7 +7,7 @@ import { DATA_FOLDER, KEYS, type StorageKey } from './store-keys';
 export type MonthKindName = 'sales' | 'drawer' | 'stock' | 'stocktake';
 export type MonthListField = 'months' | 'drawerMonths' | 'stockMonths' | 'stocktakeMonths';
 
-export interface MonthKindSpec {
+export interface MonthKindEntry {
   readonly kind: MonthKindName;
   readonly listField: MonthListField;
   readonly listKey: StorageKey;
@@ -43,29 +43,29 @@ function latestAtFirst(a: object, b: object): number {
   return at(b) - at(a);
 }
 
-type Declared = Pick<MonthKindSpec, 'kind' | 'listField' | 'listKey' | 'identity' | 'order' | 'unreadable'> & {
+type Declared = Pick<MonthKindEntry, 'kind' | 'listField' | 'listKey' | 'identity' | 'order' | 'unreadable'> & {
   /** Sales chains are named by the bare month; the other kinds put their name in front. */
   chainedByMonth?: true;
 };
 
-function declare(d: Declared): MonthKindSpec {
-  const { chainedByMonth, ...spec } = d;
+function declare(d: Declared): MonthKindEntry {
+  const { chainedByMonth, ...fields } = d;
   return Object.freeze({
-    ...spec,
+    ...fields,
     path: (month: string) => `${DATA_FOLDER}/${d.kind}-${month}.json`,
     chainName: chainedByMonth ? (month: string) => month : (month: string) => `${d.kind}:${month}`,
     fileName: new RegExp(`^${d.kind}-(${MONTH_KEY_PATTERN})\\.json$`),
   });
 }
 
-export const MONTH_KINDS: Readonly<Record<MonthKindName, MonthKindSpec>> = Object.freeze({
+export const MONTH_KINDS: Readonly<Record<MonthKindName, MonthKindEntry>> = Object.freeze({
   sales: declare({ kind: 'sales', listField: 'months', listKey: KEYS.months, chainedByMonth: true, identity: 'id', order: newestReceiptFirst, unreadable: 'preserve' }),
   drawer: declare({ kind: 'drawer', listField: 'drawerMonths', listKey: KEYS.drawers, identity: 'date', order: latestDateFirst, unreadable: 'preserve' }),
   stock: declare({ kind: 'stock', listField: 'stockMonths', listKey: KEYS.stockMonths, identity: 'id', order: latestAtFirst, unreadable: 'preserve' }),
   stocktake: declare({ kind: 'stocktake', listField: 'stocktakeMonths', listKey: KEYS.stocktakeMonths, identity: 'id', order: latestAtFirst, unreadable: 'preserve' }),
 });
 
-export const MONTH_KIND_LIST: readonly MonthKindSpec[] = Object.values(MONTH_KINDS);
+export const MONTH_KIND_LIST: readonly MonthKindEntry[] = Object.values(MONTH_KINDS);
 
 /** Every month file's path, a preserved unreadable copy included: what the device store accepts. */
 export const MONTH_FILE_PATH = new RegExp(

@@ -1,12 +1,12 @@
 // One mechanism for the four kinds of month file (sales, drawer days, stock movements, posted
 // counts): a month is read once and cached, concurrent reads share one read, reads begun before
 // an import never bring old data back, and a file this run never loaded is merged, not overwritten.
-import type { MonthKindSpec, MonthListField } from '../platform/month-kinds';
+import type { MonthKindEntry, MonthListField } from '../platform/month-kinds';
 import type { StorageKey } from '../platform/store-keys';
 import type { BatchFileEntry, BatchKvEntry } from '../platform/platform';
 
 /** A kind of the month-kind table with what its domain adds: which entries it keeps and how it writes them. */
-export interface MonthKind<R extends object> extends MonthKindSpec {
+export interface MonthKind<R extends object> extends MonthKindEntry {
   /** The entries of a parsed file that this kind keeps. */
   accept(entry: unknown): entry is R;
   /** Records laid beside the file's when a month loads (the sales outbox). */
