@@ -2,12 +2,12 @@
 // receipts each from a cold cache, beside reading and parsing the same month files; and opening
 // the screen on such a month, beside building bare rows of the same texts.
 import type { Scenario } from '../scenario';
-import { createBenchStore } from '../bench-store';
+import { benchStore, createBenchStore } from '../bench-store';
 import { formatDay, formatTime, monthKey } from '../../src/core/base/dates';
 import { formatMoney } from '../../src/core/base/money';
 import { MONTH_KINDS } from '../../src/core/platform/month-kinds';
 import type { Receipt } from '../../src/core/sales/receipt-types';
-import { PosStore } from '../../src/core/store/store';
+import type { PosStore } from '../../src/core/store/store';
 import { DB_NAME, type IndexedDeviceStore } from '../../src/storage/device-store';
 import { receiptsScreen } from '../../src/screens/receipts';
 import { MONTHS_PER_STEP, newReceiptSearch, noFilters, searchStep } from '../../src/screens/receipts/receipt-search';
@@ -46,17 +46,6 @@ let months: string[] = [];
 let cold: PosStore;
 let raw: IDBDatabase;
 
-function newStore(): PosStore {
-  return new PosStore({
-    device,
-    prefs: localStorage,
-    random: Math.random,
-    now: () => Date.now(),
-    timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
-    logError: () => {},
-  });
-}
-
 async function longHistory(): Promise<void> {
   ({ device } = await createBenchStore());
   months = monthsBack(MONTHS);
@@ -89,7 +78,7 @@ async function busyMonthCached(): Promise<void> {
   // The raw connection would block the next scenario's fresh database.
   raw?.close();
   if (!device) await longHistory();
-  warm = newStore();
+  warm = benchStore(device);
   await warm.init();
   month = await warm.loadMonth(months[0] as string);
   host = document.createElement('div');
@@ -109,7 +98,7 @@ export const scenarios: Scenario[] = [
     maxRatio: 1.5,
     setup: longHistory,
     before: async () => {
-      cold = newStore();
+      cold = benchStore(device);
       await cold.init();
     },
     run: async () => {

@@ -1,12 +1,11 @@
 // The reports screen and the year-long CSV exports over 12 months of 3,000 receipts: drawing "This
 // year" from a cold cache and 30 days from a warm one, and writing the receipts and line-items files.
 import type { Scenario } from '../scenario';
-import { createBenchStore } from '../bench-store';
-import { products, RECEIPTS_PER_MONTH, storedReceipt } from './sales';
+import { benchStore, createBenchStore } from '../bench-store';
+import { products, seedBusyMonths } from './sales';
 import { dayKey, monthKey, monthsBetween } from '../../src/core/base/dates';
-import { MONTH_KINDS } from '../../src/core/platform/month-kinds';
 import type { Receipt } from '../../src/core/sales/receipt-types';
-import { PosStore } from '../../src/core/store/store';
+import type { PosStore } from '../../src/core/store/store';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
 import { csvFile, fileOrder } from '../../src/screens/exports/index';
 import { lineItemsLayout, receiptsLayout, writeCsvParts, type CsvLayout } from '../../src/screens/exports/export-csv';
@@ -16,28 +15,13 @@ let device: IndexedDeviceStore;
 let yearFrom = '';
 let yearTo = '';
 
-function benchStore(): PosStore {
-  return new PosStore({
-    device,
-    prefs: localStorage,
-    now: () => Date.now(),
-    timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
-    random: Math.random,
-    logError: () => {},
-  });
-}
-
 async function busyYear(): Promise<void> {
   if (yearFrom) return;
   ({ device } = await createBenchStore());
   await device.kv.set('pos:products:v1', JSON.stringify(products));
   const now = new Date();
   const months = monthsBetween(monthKey(new Date(now.getFullYear(), 0, 1)), monthKey(now));
-  for (const month of months) {
-    const list = Array.from({ length: RECEIPTS_PER_MONTH }, (_, i) => storedReceipt(month, i)).reverse();
-    await device.fs.write(MONTH_KINDS.sales.path(month), JSON.stringify(list), { createParents: true });
-  }
-  await device.kv.set('pos:months:v1', JSON.stringify([...months].reverse()));
+  await seedBusyMonths(device, months);
   yearFrom = `${months[0]}-01`;
   yearTo = dayKey(now);
 }
@@ -79,7 +63,7 @@ async function measureExport(name: string, layout: () => CsvLayout): Promise<str
 
 const setupYear = async (): Promise<void> => {
   await busyYear();
-  store = benchStore();
+  store = benchStore(device);
   await store.init();
   receipts = await store.salesInRange(yearFrom, yearTo);
   host = document.body.appendChild(document.createElement('div'));
@@ -123,14 +107,14 @@ export const scenarios: Scenario[] = [
       host = document.body.appendChild(document.createElement('div'));
     },
     before: async () => {
-      store = benchStore();
+      store = benchStore(device);
       await store.init();
     },
     run: () => drawReport('year'),
     floor: {
       name: 'salesInRange of the year and the year before, cold cache',
       before: async () => {
-        store = benchStore();
+        store = benchStore(device);
         await store.init();
       },
       run: async () => {

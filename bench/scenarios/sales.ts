@@ -88,15 +88,20 @@ let cold: PosStore;
 let yearFrom = '';
 let yearTo = '';
 
-async function busyYear(): Promise<void> {
-  ({ device } = await createBenchStore());
-  const now = new Date();
-  const months = monthsBetween(monthKey(new Date(now.getFullYear() - 1, now.getMonth() + 1, 1)), monthKey(now));
+/** Months of 3,000 stored receipts each, oldest first in `months`, listed newest first. */
+export async function seedBusyMonths(device: IndexedDeviceStore, months: readonly string[]): Promise<void> {
   for (const month of months) {
     const list = Array.from({ length: RECEIPTS_PER_MONTH }, (_, i) => storedReceipt(month, i)).reverse();
     await device.fs.write(MONTH_KINDS.sales.path(month), JSON.stringify(list), { createParents: true });
   }
   await device.kv.set('pos:months:v1', JSON.stringify([...months].reverse()));
+}
+
+async function busyYear(): Promise<void> {
+  ({ device } = await createBenchStore());
+  const now = new Date();
+  const months = monthsBetween(monthKey(new Date(now.getFullYear() - 1, now.getMonth() + 1, 1)), monthKey(now));
+  await seedBusyMonths(device, months);
   yearFrom = `${months[0]}-01`;
   yearTo = dayKey(now);
 }
@@ -141,14 +146,7 @@ export const scenarios: Scenario[] = [
     iterations: 6,
     setup: busyYear,
     before: async () => {
-      cold = new PosStore({
-        device,
-        prefs: localStorage,
-        now: () => Date.now(),
-        timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
-        random: Math.random,
-        logError: () => {},
-      });
+      cold = benchStore(device);
       await cold.init();
     },
     run: async () => {

@@ -1,7 +1,7 @@
 // Start-up of a well-used shop, and one month-file write next to a raw IndexedDB put of the same text.
 import type { Scenario } from '../scenario';
-import { createBenchStore, rawPut } from '../bench-store';
-import { PosStore } from '../../src/core/store/store';
+import { benchStore, createBenchStore, rawPut } from '../bench-store';
+import type { PosStore } from '../../src/core/store/store';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
 
 let device: IndexedDeviceStore;
@@ -51,14 +51,7 @@ export const scenarios: Scenario[] = [
     iterations: 12,
     setup: seedShop,
     before: () => {
-      next = new PosStore({
-        device,
-        prefs: localStorage,
-        now: () => Date.now(),
-        timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
-        random: Math.random,
-        logError: () => {},
-      });
+      next = benchStore(device);
     },
     run: () => next.init(),
   },
