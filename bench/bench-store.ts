@@ -25,12 +25,12 @@ export async function createBenchStore(): Promise<{ store: PosStore; device: Ind
   return { store: benchStore(device), device };
 }
 
-/** A store over the given device store, on this page's clock and timers. */
-export function benchStore(device: IndexedDeviceStore): PosStore {
+/** A store over the given device store, on this page's timers and its clock (or the one given). */
+export function benchStore(device: IndexedDeviceStore, now: () => number = () => Date.now()): PosStore {
   return new PosStore({
     device,
     prefs: localStorage,
-    now: () => Date.now(),
+    now,
     timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
     random: Math.random,
     logError: () => {},
