@@ -37,10 +37,13 @@ export function benchStore(device: IndexedDeviceStore, now: () => number = () =>
   });
 }
 
-/** Opens the device database directly, for floors measured against raw IndexedDB. */
+/**
+ * One put straight into the device database, for floors measured against raw IndexedDB. Strict
+ * durability, as every write of the device store: the default lets Chromium skip the flush to disk.
+ */
 export function rawPut(db: IDBDatabase, storeName: 'kv' | 'files', key: string, value: unknown): Promise<void> {
   return new Promise((ok, fail) => {
-    const tx = db.transaction(storeName, 'readwrite');
+    const tx = db.transaction(storeName, 'readwrite', { durability: 'strict' });
     tx.objectStore(storeName).put(value, key);
     tx.oncomplete = () => ok();
     tx.onabort = () => fail(tx.error);
