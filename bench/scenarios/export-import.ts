@@ -305,8 +305,3 @@ function sizeScenarios(months: number): Scenario[] {
 const only = typeof location === 'undefined' ? '' : (new URLSearchParams(location.search).get('only') ?? '');
 
 export const scenarios: Scenario[] = [...sizeScenarios(12), ...sizeScenarios(36), ...(only.includes('120') ? sizeScenarios(120) : [])];
-
-export async function probeShop(months: number) {
-  const s = months ? await openShop(months) : shop!;
-  return Object.assign(s, { bump: () => void (ahead += 5 * 60_000) });
-}
