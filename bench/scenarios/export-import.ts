@@ -255,6 +255,7 @@ function sizeScenarios(months: number): Scenario[] {
     {
       name: `store export of ${months} months of 3,000 receipts and 4,000 products, months read cold, as the Blob handed to saveBlob`,
       iterations: 3,
+      warmups: 1,
       maxRatio: 1.5,
       setup: async () => void (await openShop(months)),
       before: () => shop?.store.advanceLoadGeneration(),
@@ -271,6 +272,7 @@ function sizeScenarios(months: number): Scenario[] {
     {
       name: `store import of the export of ${months} months: file read in parts, checked, imported, with its safety restore point`,
       iterations: 3,
+      warmups: 1,
       maxRatio: 2,
       setup: async () => {
         const s = await openShop(months);
