@@ -25,22 +25,25 @@ export async function createBenchStore(): Promise<{ store: PosStore; device: Ind
   return { store: benchStore(device), device };
 }
 
-/** A store over the given device store, on this page's clock and timers. */
-export function benchStore(device: IndexedDeviceStore): PosStore {
+/** A store over the given device store, on this page's timers and its clock (or the one given). */
+export function benchStore(device: IndexedDeviceStore, now: () => number = () => Date.now()): PosStore {
   return new PosStore({
     device,
     prefs: localStorage,
-    now: () => Date.now(),
+    now,
     timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
     random: Math.random,
     logError: () => {},
   });
 }
 
-/** Opens the device database directly, for floors measured against raw IndexedDB. */
+/**
+ * One put straight into the device database, for floors measured against raw IndexedDB. Strict
+ * durability, as every write of the device store: the default lets Chromium skip the flush to disk.
+ */
 export function rawPut(db: IDBDatabase, storeName: 'kv' | 'files', key: string, value: unknown): Promise<void> {
   return new Promise((ok, fail) => {
-    const tx = db.transaction(storeName, 'readwrite');
+    const tx = db.transaction(storeName, 'readwrite', { durability: 'strict' });
     tx.objectStore(storeName).put(value, key);
     tx.oncomplete = () => ok();
     tx.onabort = () => fail(tx.error);

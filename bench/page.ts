@@ -38,14 +38,14 @@ function percentile95(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
 }
 
-async function time(measured: Measured, iterations: number, all: number[] = []): Promise<number> {
+async function time(measured: Measured, iterations: number, warmups: number, all: number[] = []): Promise<number> {
   const samples: number[] = [];
-  for (let i = 0; i < iterations + 2; i++) {
+  for (let i = 0; i < iterations + warmups; i++) {
     await measured.before?.();
     const start = performance.now();
     await measured.run();
     const spent = performance.now() - start;
-    if (i >= 2) samples.push(spent);
+    if (i >= warmups) samples.push(spent);
   }
   all.push(...samples);
   return median(samples);
@@ -53,6 +53,7 @@ async function time(measured: Measured, iterations: number, all: number[] = []):
 
 async function runScenario(s: Scenario): Promise<BenchResult> {
   const iterations = s.iterations ?? 15;
+  const warmups = s.warmups ?? 2;
   try {
     await s.setup?.();
     // Floor and subject alternate so drift in the machine touches both alike.
@@ -62,15 +63,15 @@ async function runScenario(s: Scenario): Promise<BenchResult> {
       const floorRuns: number[] = [];
       const runs: number[] = [];
       for (let round = 0; round < 3; round++) {
-        floorRuns.push(await time(s.floor, Math.ceil(iterations / 3)));
-        runs.push(await time(s, Math.ceil(iterations / 3), samples));
+        floorRuns.push(await time(s.floor, Math.ceil(iterations / 3), warmups));
+        runs.push(await time(s, Math.ceil(iterations / 3), warmups, samples));
       }
       result.floorName = s.floor.name;
       result.floorMedianMs = median(floorRuns);
       result.medianMs = median(runs);
       result.ratio = result.medianMs / Math.max(result.floorMedianMs, 1e-6);
     } else {
-      result.medianMs = await time(s, iterations, samples);
+      result.medianMs = await time(s, iterations, warmups, samples);
     }
     if (s.p95BudgetMs !== undefined) result.p95Ms = percentile95(samples);
     if (s.notes) result.notes = s.notes();

@@ -20,6 +20,8 @@ export interface Scenario extends Measured {
   /** Budget in milliseconds for the median above the floor's: what the subject adds to the same work. */
   maxExtraMs?: number;
   iterations?: number;
+  /** Untimed calls before each round (2 unless told): one is enough for work that takes seconds. */
+  warmups?: number;
   /** A line of figures beside the timing (sizes, memory), read after the last run. */
   notes?: () => string;
 }

@@ -1,10 +1,12 @@
 // The full device backup and its restore on a 100 MB device (60 photos of 1 MB and 24 months of
-// sales of about 1.7 MB each) and on a 300 MB one (260 photos), beside the plainest reading and
-// writing of the same records in one transaction. The peak JS heap seen while each runs is reported with it.
+// sales of about 1.7 MB each) and on a 300 MB one (260 photos), beside the plainest doing of what
+// any ZIP copy must: every record read in one transaction, texts as UTF-8, a CRC-32 of every byte,
+// and back. The peak JS heap seen while each runs is reported with it.
 import type { Scenario } from '../scenario';
 import { createBenchStore } from '../bench-store';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
 import type { FileRecord } from '../../src/storage/file-record';
+import { crc32 } from '../../src/storage/zip';
 
 const PHOTO_BYTES = 1024 * 1024;
 const MONTHS = 24;
@@ -28,6 +30,12 @@ function photo(seed: number): Uint8Array {
   for (let i = 0; i < bytes.length; i++) bytes[i] = (x = (x * 1103515245 + 12345) >>> 0) >>> 24;
   return bytes;
 }
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+/** Kept and shown so the engine cannot drop the floors' checksums as unused. */
+let crcs = 0;
+const checksumNote = () => `floor checksums ${(crcs >>> 0).toString(16)}`;
 
 let peak = 0;
 let sampler: ReturnType<typeof setInterval> | undefined;
@@ -70,6 +78,8 @@ function deviceScenarios(megabytes: number, PHOTOS: number): Scenario[] {
   let device: IndexedDeviceStore | undefined;
   let archive: Blob;
   let records: { kv: Array<[string, string]>; files: Array<[string, FileRecord]> };
+  /** Each file's content as the archive holds it, for the restore's floor to check and decode. */
+  let contents: Array<{ bytes: Uint8Array; text: boolean }> = [];
 
   async function setup(): Promise<IndexedDeviceStore> {
     if (device) return device;
@@ -77,6 +87,7 @@ function deviceScenarios(megabytes: number, PHOTOS: number): Scenario[] {
     releaseLast = () => {
       archive = new Blob([]);
       records = { kv: [], files: [] };
+      contents = [];
     };
     const bench = await createBenchStore();
     const fresh = bench.device;
@@ -122,12 +133,19 @@ function deviceScenarios(megabytes: number, PHOTOS: number): Scenario[] {
         archive = await (await setup()).fullBackup();
       }),
       floor: {
-        name: 'reading every record and file in one transaction',
+        name: 'reading every record and file in one transaction, texts encoded, every byte checksummed, one Blob',
         run: async () => {
-          if ((await readAll()).files.length === 0) throw new Error('nothing was read');
+          const all = await readAll();
+          const parts: Blob[] = [new Blob([encoder.encode(JSON.stringify(all.kv))])];
+          for (const [, record] of all.files) {
+            const bytes = record.text !== undefined ? encoder.encode(record.text) : (record.bytes ?? new Uint8Array(0));
+            crcs += crc32(bytes);
+            parts.push(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+          }
+          if (new Blob(parts).size === 0) throw new Error('nothing was read');
         },
       },
-      notes: () => `archive ${mib(archive.size)}; peak JS heap ${mib(Math.max(...(peaks[`backup${megabytes}`] ?? [0])))}`,
+      notes: () => `archive ${mib(archive.size)}; peak JS heap ${mib(Math.max(...(peaks[`backup${megabytes}`] ?? [0])))}; ${checksumNote()}`,
     },
     {
       name: `restoreBackup of the same ${megabytes} MB device`,
@@ -135,23 +153,38 @@ function deviceScenarios(megabytes: number, PHOTOS: number): Scenario[] {
       setup: async () => {
         await setup();
         records = await readAll();
+        contents = records.files.map(([, record]) => (record.text !== undefined ? { bytes: encoder.encode(record.text), text: true } : { bytes: record.bytes ?? new Uint8Array(0), text: false }));
       },
       maxRatio: 2,
       run: measured(`restore${megabytes}`, async () => (await setup()).restoreBackup(archive)),
       floor: {
-        name: 'clearing and putting the same records back in one transaction',
-        run: async () =>
-          (await setup()).transaction('readwrite', (tx) => {
+        name: 'the archive’s bytes read, every file checksummed, texts decoded and parsed, all put back in one transaction',
+        run: async () => {
+          await archive.arrayBuffer();
+          const back: FileRecord[] = [];
+          for (const [i, { bytes, text }] of contents.entries()) {
+            crcs += crc32(bytes);
+            const record = records.files[i]?.[1] as FileRecord;
+            if (!text) {
+              back.push({ ...record, bytes: bytes.slice() });
+              continue;
+            }
+            const decoded = decoder.decode(bytes);
+            if (record.type === 'application/json') JSON.parse(decoded);
+            back.push({ ...record, text: decoded });
+          }
+          await (await setup()).transaction('readwrite', (tx) => {
             const kv = tx.objectStore('kv');
             const files = tx.objectStore('files');
             kv.clear();
             files.clear();
             for (const [key, text] of records.kv) kv.put(text, key);
-            for (const [path, record] of records.files) files.put(record, path);
+            for (const [i, [path]] of records.files.entries()) files.put(back[i], path);
             return () => undefined;
-          }),
+          });
+        },
       },
-      notes: () => `peak JS heap ${mib(Math.max(...(peaks[`restore${megabytes}`] ?? [0])))}`,
+      notes: () => `peak JS heap ${mib(Math.max(...(peaks[`restore${megabytes}`] ?? [0])))}; ${checksumNote()}`,
     },
   ];
 }

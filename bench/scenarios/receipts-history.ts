@@ -112,10 +112,19 @@ export const scenarios: Scenario[] = [
       });
       if (search.monthIdx !== MONTHS_PER_STEP) throw new Error(`the step read ${search.monthIdx} months`);
     },
+    // A text search must look at every receipt's number and texts: the floor tests the same ones.
     floor: {
-      name: 'reading and parsing the same three month files from IndexedDB',
+      name: 'reading and parsing the same three month files from IndexedDB, the same texts tested plainly',
       run: async () => {
-        for (const m of months.slice(0, MONTHS_PER_STEP)) await readRaw(MONTH_KINDS.sales.path(m));
+        const query = 'no such thing';
+        const has = (text: string | null | undefined) => !!text && text.toLowerCase().includes(query);
+        let found = 0;
+        for (const m of months.slice(0, MONTHS_PER_STEP)) {
+          for (const r of (await readRaw(MONTH_KINDS.sales.path(m))) as Receipt[]) {
+            if (String(r.number).includes(query) || has(r.customerName) || has(r.note) || (r.lines ?? []).some((l) => has(l.name) || has(l.note))) found++;
+          }
+        }
+        if (found !== 0) throw new Error('the floor found receipts');
       },
     },
   },

@@ -67,7 +67,8 @@ export const scenarios: Scenario[] = [
     },
     floor: {
       name: 'raw IndexedDB put of the same text',
-      run: async () => rawPut(await device.ready(), 'files', 'raw-floor', monthText),
+      // The record the device store keeps: the text with its type, size and time.
+      run: async () => rawPut(await device.ready(), 'files', 'raw-floor', { text: monthText, type: 'application/json', size: monthText.length, modified: Date.now() }),
     },
   },
 ];

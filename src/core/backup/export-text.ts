@@ -10,27 +10,60 @@ export interface ExportPart {
 }
 
 type Later = (fn: () => void, ms?: number) => unknown;
-const later = (globalThis as unknown as { setTimeout?: Later }).setTimeout;
+const platform = globalThis as unknown as { setTimeout?: Later; scheduler?: { yield?: () => Promise<void> } };
+const later = platform.setTimeout;
 
-/** Lets the page draw and take input between two pieces of a long job. */
+/**
+ * Lets the page draw and take input between two pieces of a long job. A timer nested in timers
+ * waits at least 4 ms in a browser, which over the hundreds of pauses of a long history is
+ * seconds of idling; the scheduler's yield is the same pause without that wait.
+ */
 export function nextTask(): Promise<void> {
+  const scheduler = platform.scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => (later ? void later(resolve, 0) : resolve()));
 }
 
-/** A value as JSON.stringify writes it at a nesting depth (indent 0: compact). */
+/** Where a value's text starts and how much follows it, in JSON.stringify's text of it nested `depth` deep. */
+function nestedShell(indent: number, depth: number): { start: number; after: number } {
+  let empty: unknown = null;
+  for (let d = 0; d < depth; d++) empty = { '': empty };
+  const shell = JSON.stringify(empty, null, indent);
+  const start = shell.indexOf('null');
+  return { start, after: shell.length - start - 4 };
+}
+
+const shells = new Map<string, { start: number; after: number }>();
+
+/**
+ * A value as JSON.stringify writes it at a nesting depth (indent 0: compact). The value is
+ * written inside as many one-key objects and cut out, so the engine indents it in the same pass:
+ * re-indenting the text after it is written costs a second pass over megabytes.
+ */
 function valueText(value: unknown, indent: number, depth: number): string {
-  const text = JSON.stringify(value, null, indent) ?? 'null';
-  // Raw line breaks only ever come from the indentation: inside strings they are escaped.
-  return indent > 0 && depth > 0 ? text.replace(/\n/g, `\n${' '.repeat(indent * depth)}`) : text;
+  if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return 'null';
+  if (indent === 0 || depth === 0) return JSON.stringify(value, null, indent) ?? 'null';
+  const name = `${indent}:${depth}`;
+  let shell = shells.get(name);
+  if (!shell) shells.set(name, (shell = nestedShell(indent, depth)));
+  let wrapped = value;
+  for (let d = 0; d < depth; d++) wrapped = { '': wrapped };
+  const text = JSON.stringify(wrapped, null, indent);
+  // A value that writes as nothing (a toJSON giving undefined) leaves its key out: null, as at the top.
+  return text.length > shell.start + shell.after ? text.slice(shell.start, text.length - shell.after) : 'null';
 }
 
 const SLICE = 500;
 
-/** A month's list at depth 2 as indented text, a slice of records per part. */
+/**
+ * A month's list at depth 2 as indented text, a slice of records per part. Each slice is written
+ * as a list of its own and its brackets cut off: the records between them are the same lines.
+ */
 async function* indentedList(list: readonly object[], indent: number, line: (depth: number) => string): AsyncGenerator<ExportPart> {
+  const close = line(2).length + 1;
   for (let i = 0; i < list.length; i += SLICE) {
-    const items = list.slice(i, i + SLICE).map((item) => line(3) + valueText(item, indent, 3));
-    yield { text: (i === 0 ? '[' : ',') + items.join(',') };
+    const text = valueText(list.slice(i, i + SLICE), indent, 2);
+    yield { text: (i === 0 ? '[' : ',') + text.slice(1, text.length - close) };
     await nextTask();
   }
   yield { text: `${line(2)}]` };
