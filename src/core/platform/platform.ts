@@ -88,6 +88,11 @@ export interface Platform {
   random(): number;
   /** The platform's error log; failures are written here with their message. */
   logError(message: string, error?: unknown): void;
+  /**
+   * Where a sale, refund or void goes once its batch has landed, as one line of text: a second
+   * copy of the shop kept outside the device store. Must not throw or wait.
+   */
+  journal?: (line: string) => void;
 }
 
 /** A preference store that keeps values in memory: for tests and for platforms without one. */
