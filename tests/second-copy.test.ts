@@ -1,0 +1,114 @@
+// The device database deleted between two runs, as chromium does after it finds it corrupted: the
+// next start rebuilds the shop from the copy kept in the origin private file system and says so.
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { MSG_STOPPED_EARLY, msgRecovered } from '../src/core/backup/copy-recovery.ts';
+import { blankUrl, DB_NAME, launchForTest, openApp, readFileText, readJson } from './harness/app.ts';
+
+interface Stored {
+  id: string;
+  number: number;
+  type: string;
+  voidedAt?: number;
+  refunds?: unknown[];
+}
+
+/** Two sales before a restore point; after it a sale, a refund of it with restock and a void of an older one. */
+async function trade(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const store = window.store;
+    const tea = await store.addProduct({ name: 'Tea', price: 3, trackStock: true, stock: 50 });
+    const mug = await store.addProduct({ name: 'Mug', price: 8, trackStock: true, stock: 20 });
+    const line = (p: typeof tea, qty: number) => ({ productId: p.id, name: p.name, unitPrice: p.price, qty, taxRate: 0, taxName: '' });
+    const pay = { payments: [], payment: { method: 'card' } };
+    const first = await store.completeSale({ lines: [line(tea, 2)], ...pay });
+    await store.completeSale({ lines: [line(mug, 1)], ...pay });
+    await store.takeSnapshot('manual');
+    const third = await store.completeSale({ lines: [line(tea, 3), line(mug, 2)], ...pay });
+    await store.refundSale({ receiptId: third.id, date: third.date, picks: [{ index: 1, qty: 1 }], method: 'card', restock: true });
+    await store.voidSale(first.id, first.date);
+    await store.completeSale({ lines: [line(mug, 4)], ...pay });
+    await store.flushAll();
+    await window.secondCopy.idle();
+  });
+}
+
+async function shopOnDevice(page: Page): Promise<{ receipts: Stored[]; stock: Record<string, number | null>; next: number }> {
+  const months = (await readJson<string[]>(page, 'pos:months:v1')) ?? [];
+  const receipts: Stored[] = [];
+  for (const m of months) receipts.push(...(JSON.parse((await readFileText(page, `pos-data/sales-${m}.json`)) ?? '[]') as Stored[]));
+  receipts.sort((a, b) => a.number - b.number);
+  const products = (await readJson<Array<{ name: string; stock: number | null }>>(page, 'pos:products:v1')) ?? [];
+  const settings = await readJson<{ nextReceipt: number }>(page, 'pos:settings:v1');
+  return { receipts, stock: Object.fromEntries(products.map((p) => [p.name, p.stock])), next: settings?.nextReceipt ?? 0 };
+}
+
+/** From a page of the same profile on which no app code runs, before the app opens the database again. */
+async function deleteDatabase(profileDir: string, damageLastLine = false): Promise<void> {
+  const s = await launchForTest({ profileDir });
+  await s.page.goto(blankUrl());
+  await s.page.evaluate(
+    async ([name, damage]) => {
+      await new Promise<void>((ok, fail) => {
+        const req = indexedDB.deleteDatabase(name);
+        req.onsuccess = () => ok();
+        req.onerror = () => fail(req.error);
+      });
+      if (!damage) return;
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('second-copy');
+      const names: string[] = [];
+      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+      const generation = Math.max(...names.map((n) => /^meta-(\d+)\.json$/.exec(n)?.[1]).filter((g) => g !== undefined).map(Number));
+      const file = await dir.getFileHandle(`journal-${generation}.jsonl`);
+      const lines = (await (await file.getFile()).text()).split('\n').filter((l) => l !== '');
+      const last = lines.pop() ?? '';
+      const writable = await file.createWritable();
+      await writable.write([...lines, last.slice(0, last.length >> 1)].join('\n') + '\n');
+      await writable.close();
+    },
+    [DB_NAME, damageLastLine] as const,
+  );
+  await s.context.close();
+}
+
+const toastText = (page: Page, text: string) => page.locator('.toast-message', { hasText: text });
+
+it('rebuilds every receipt of the journal with its stock after the database was deleted, and says what came back', async () => {
+  const first = await launchForTest();
+  await openApp(first.page);
+  await trade(first.page);
+  const before = await shopOnDevice(first.page);
+  await first.context.close();
+
+  await deleteDatabase(first.profileDir);
+  const again = await launchForTest({ profileDir: first.profileDir });
+  await openApp(again.page);
+  await toastText(again.page, msgRecovered(before.receipts.length)).waitFor();
+  expect(before.receipts).toHaveLength(5);
+
+  const after = await shopOnDevice(again.page);
+  expect(after.receipts).toEqual(before.receipts);
+  expect(after.stock).toEqual(before.stock);
+  expect(after.stock).toEqual({ Tea: 47, Mug: 14 });
+  expect(after.next).toBe(before.next);
+  expect(await again.page.locator('.boot-failure').count()).toBe(0);
+  expect(again.errors).toEqual([]);
+});
+
+it('stops at a damaged last line of the journal, keeps everything before it and tells the owner', async () => {
+  const first = await launchForTest();
+  await openApp(first.page);
+  await trade(first.page);
+  const before = await shopOnDevice(first.page);
+  await first.context.close();
+
+  await deleteDatabase(first.profileDir, true);
+  const again = await launchForTest({ profileDir: first.profileDir });
+  await openApp(again.page);
+  await toastText(again.page, `${msgRecovered(4)} ${MSG_STOPPED_EARLY}`).waitFor();
+
+  const after = await shopOnDevice(again.page);
+  // The last sale (four mugs) was the damaged line; the void before it is back.
+  expect(after.receipts).toEqual(before.receipts.slice(0, 4));
+  expect(after.stock).toEqual({ Tea: 47, Mug: 18 });
+});
