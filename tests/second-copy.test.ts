@@ -61,9 +61,11 @@ async function deleteDatabase(profileDir: string, damageLastLine = false): Promi
       const generation = Math.max(...names.map((n) => /^meta-(\d+)\.json$/.exec(n)?.[1]).filter((g) => g !== undefined).map(Number));
       const file = await dir.getFileHandle(`journal-${generation}.jsonl`);
       const lines = (await (await file.getFile()).text()).split('\n').filter((l) => l !== '');
-      const last = lines.pop() ?? '';
+      // The newest sale's line; a line of catalogue records written after it may follow.
+      const last = lines.findLastIndex((l) => l.includes('"kind":"sale"'));
+      lines[last] = lines[last]!.slice(0, lines[last]!.length >> 1);
       const writable = await file.createWritable();
-      await writable.write([...lines, last.slice(0, last.length >> 1)].join('\n') + '\n');
+      await writable.write(lines.join('\n') + '\n');
       await writable.close();
     },
     [DB_NAME, damageLastLine] as const,
@@ -95,7 +97,7 @@ it('rebuilds every receipt of the journal with its stock after the database was 
   expect(again.errors).toEqual([]);
 });
 
-it('stops at a damaged last line of the journal, keeps everything before it and tells the owner', async () => {
+it('stops at a damaged line at the end of the journal, keeps everything before it and tells the owner', async () => {
   const first = await launchForTest();
   await openApp(first.page);
   await trade(first.page);
@@ -111,4 +113,31 @@ it('stops at a damaged last line of the journal, keeps everything before it and 
   // The last sale (four mugs) was the damaged line; the void before it is back.
   expect(after.receipts).toEqual(before.receipts.slice(0, 4));
   expect(after.stock).toEqual({ Tea: 47, Mug: 18 });
+});
+
+it('after the shop is wiped, rebuilds the new shop and none of the old one', async () => {
+  const first = await launchForTest();
+  await openApp(first.page);
+  await trade(first.page);
+  await first.page.evaluate(async () => {
+    const store = window.store;
+    await store.wipeStore();
+    // The empty shop is copied before the new product exists: the product comes back from the journal.
+    await window.secondCopy.idle();
+    const cake = await store.addProduct({ name: 'Cake', price: 4, trackStock: true, stock: 9 });
+    await store.completeSale({ lines: [{ productId: cake.id, name: 'Cake', unitPrice: 4, qty: 2, taxRate: 0, taxName: '' }], payments: [], payment: { method: 'card' } });
+    await store.flushAll();
+    await window.secondCopy.idle();
+  });
+  const before = await shopOnDevice(first.page);
+  await first.context.close();
+
+  await deleteDatabase(first.profileDir);
+  const again = await launchForTest({ profileDir: first.profileDir });
+  await openApp(again.page);
+  await toastText(again.page, msgRecovered(1)).waitFor();
+  const after = await shopOnDevice(again.page);
+  expect(after.receipts).toEqual(before.receipts);
+  expect(after.receipts).toHaveLength(1);
+  expect(after.stock).toEqual({ Cake: 7 });
 });

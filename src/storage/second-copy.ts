@@ -2,6 +2,7 @@
 // store hands each sale, refund and void to, the copying of each new restore point (or of the
 // whole shop after an import), and the read that start-up rebuilds from. Its worker does the writing.
 import type { CopyContents } from '../core/backup/copy-recovery';
+import { recordsLine } from '../core/backup/journal';
 import { restorePointFileName, restorePointPath } from '../core/backup/restore-point-names';
 import { piecePath } from '../core/backup/restore-point-pieces';
 import type { DeviceStore } from '../core/platform/platform';
@@ -20,7 +21,7 @@ export interface SecondCopy {
   read(): Promise<CopyContents | null>;
   /** Copies each restore point the store takes, and the whole shop after an import replaced it. */
   follow(store: PosStore): () => void;
-  /** Settles once everything handed over so far is on the disk. */
+  /** Settles once everything handed over so far is on the disk, records waiting for their throttle included. */
   idle(): Promise<void>;
   /** Leaves the copy as it is for the rest of the run: a rebuild from it failed. */
   hold(): void;
@@ -35,6 +36,9 @@ export interface SecondCopyOptions {
 /** A worker that has not said whether it can write by then is given up. */
 const START_MS = 5000;
 const PIECE_INDEX_START = '{"restorePoint":"pieces"';
+const SINGLE_FILE_BYTES = 32 * 1024 * 1024;
+/** Catalogue, customer and settings edits reach the journal at most this often, as one line of all of them. */
+const RECORDS_SPACING_MS = 5000;
 const decoder = new TextDecoder();
 
 export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
@@ -48,6 +52,8 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
   let lines: string[] = [];
   let copying: Promise<void> = Promise.resolve();
   let announced = false;
+  /** Records waiting for their throttle, written at once by `idle`. */
+  const recordFlushers = new Set<() => void>();
 
   /** Logged once: an old WebView or a page from file: simply has no copy. */
   const off = (why: string, error?: unknown) => {
@@ -138,16 +144,23 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
     await send({ op: 'point', point: { entry, at: entry.at, text, pieces } });
   }
 
-  /** After an import the listed points hold the data it replaced; the copy takes the shop as it is now. */
+  /**
+   * The shop as it is now: after an import, whose listed points hold the data it replaced, and on
+   * a first run, when the journal starts now and an older point would leave a gap before it.
+   */
   async function copyShop(store: PosStore, at: number): Promise<void> {
     const document = await store.exportAll();
     const text = JSON.stringify(document);
+    const bytes = new TextEncoder().encode(text).byteLength;
+    // A rebuild puts the point back as one device file; a shop this big is copied by its next restore point.
+    if (bytes > SINGLE_FILE_BYTES) throw new Error('The shop is too big to copy outside a restore point');
     const receipts = Object.values(document.sales).reduce((n, list) => n + list.length, 0);
     const entry = {
-      file: restorePointFileName(at, 'restore'),
+      // Put back by a rebuild, it is listed like any restore point the owner took.
+      file: restorePointFileName(at, 'manual'),
       at,
-      reason: 'restore',
-      bytes: new TextEncoder().encode(text).byteLength,
+      reason: 'manual',
+      bytes,
       products: document.products.length,
       receipts,
       customers: document.customers.length,
@@ -162,18 +175,56 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
       copying = copying.then(job).catch((error: unknown) => logError('Couldn’t copy a restore point to the second copy', error));
     };
     const consider = () => {
+      if (held || !on) return;
       const newest = store.snapshots[0] as { file: string; at: number } | undefined;
-      if (held || !on || !newest || !(newest.at > copiedAt)) return;
-      copiedAt = newest.at;
-      queue(() => copyPoint(newest));
+      if (newest && newest.at > copiedAt) {
+        copiedAt = newest.at;
+        queue(() => copyPoint(newest));
+      } else if (copiedAt === -Infinity && !shopIsEmpty(store)) {
+        // A new shop's first products: without them a rebuild would bring back receipts of nothing.
+        const at = now();
+        copiedAt = at;
+        queue(() => copyShop(store, at));
+      }
     };
     queue(async () => {
       if (!(await ready)) return;
       const copied = (await send({ op: 'copied' })) as { at: number } | null;
+      // A copy without a point takes the shop as it is, not an older point: its journal starts now.
       copiedAt = copied?.at ?? -Infinity;
-      consider();
+      if (copied) consider();
+      else if (!shopIsEmpty(store)) {
+        copiedAt = now();
+        await copyShop(store, copiedAt);
+      }
     });
-    const offChange = store.on('change', consider);
+    let mark: string | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const writeRecords = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      if (held || !on) return;
+      const next = recordsLine(store, now());
+      if (next.mark === mark) return;
+      mark = next.mark;
+      journal(next.line);
+    };
+    const recordsSoon = () => {
+      if (timer === undefined && !held && on) timer = setTimeout(writeRecords, RECORDS_SPACING_MS);
+    };
+    // A phone puts the app away before it is killed: what waits for the throttle goes now.
+    const onHide = () => {
+      if (timer !== undefined && document.visibilityState === 'hidden') writeRecords();
+    };
+    document.addEventListener('visibilitychange', onHide);
+    const flushRecords = () => {
+      if (timer !== undefined) writeRecords();
+    };
+    recordFlushers.add(flushRecords);
+    const offChange = store.on('change', () => {
+      consider();
+      recordsSoon();
+    });
     const offReplace = store.on('replace', () => {
       if (held || !on) return;
       const at = now();
@@ -181,6 +232,9 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
       queue(() => copyShop(store, at));
     });
     return () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', onHide);
+      recordFlushers.delete(flushRecords);
       offChange();
       offReplace();
     };
@@ -196,8 +250,9 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
     follow,
     async idle() {
       if (!(await ready)) return;
-      sendLines();
       await copying;
+      for (const flush of recordFlushers) flush();
+      sendLines();
       await send({ op: 'idle' });
     },
     hold() {
@@ -205,6 +260,10 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
       lines = [];
     },
   };
+}
+
+function shopIsEmpty(store: PosStore): boolean {
+  return store.products.length === 0 && store.customers.length === 0 && store.monthsWithSales().length === 0;
 }
 
 function piecesOf(text: string): string[] {

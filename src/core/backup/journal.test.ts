@@ -4,7 +4,7 @@ import { journalLine, type JournalEntry } from '../sales/journal-entry';
 import { openSalesShop, paid, stockOf, storedMonth, tea, mug } from '../testing/sales-fixture';
 import { MARCH_14, openShop, settled, type Shop } from '../testing/shop';
 import { MSG_STOPPED_EARLY, msgRecovered, type CopiedPoint } from './copy-recovery';
-import { parseJournal } from './journal';
+import { parseJournal, recordsLine } from './journal';
 import { restorePointPath } from './restore-point-names';
 
 const decoder = new TextDecoder();
@@ -108,6 +108,31 @@ describe('recovering a shop from its second copy', () => {
     expect(stockOf(source.store)).toBe(6);
   });
 
+  it('takes the newest records of the journal: products, customers and settings edited after the point come back', async () => {
+    const source = await journaledShop();
+    const point = await copiedPoint(source);
+    later(source, 1000);
+    const cake = await source.store.addProduct({ name: 'Cake', price: 4, trackStock: true, stock: 12 });
+    await source.store.updateCustomer('ann', { name: 'Ann Lee' });
+    await source.store.updateSettings({ storeName: 'Corner Café' });
+    await source.store.completeSale(paid([tea(1)], 3));
+    later(source, 1000);
+    // Not journaled: the records after it carry the level.
+    await source.store.adjustStock({ productId: 'tea', delta: 20, reason: 'received' });
+    later(source, 1000);
+    source.lines.push(recordsLine(source.store, source.platform.clock.now).line);
+    later(source, 1000);
+    await source.store.completeSale(paid([{ productId: cake.id, name: 'Cake', unitPrice: 4, qty: 5, taxRate: 0, taxName: '' }], 20));
+
+    const fresh = await openShop({ at: source.platform.clock.now });
+    await fresh.store.updateSettings({ pin: { hash: 'x' } as never });
+    await fresh.store.recoverShop({ point, journal: journalText(source.lines) });
+    expect(fresh.store.product(cake.id)?.stock).toBe(7);
+    expect(fresh.store.customer('ann')?.name).toBe('Ann Lee');
+    expect(fresh.store.settings).toMatchObject({ storeName: 'Corner Café', nextReceipt: 1003, pin: { hash: 'x' } });
+    expect(stockOf(fresh.store)).toBe(29);
+  });
+
   it('imports a point whose products name photos the lost device held', async () => {
     const source = await journaledShop();
     source.store.products = source.store.products.map((p) => (p.id === 'tea' ? { ...p, photo: 1 } : p));
@@ -141,6 +166,7 @@ describe('parseJournal', () => {
     ['a receipt whose date is no day', other({ receipts: [{ id: 'r1', number: 1, date: '14.03.2025', at: 5, lines: [] }] })],
     ['a movement without a level', other({ movements: [{ id: 'm1', at: 5, productId: 'tea', delta: -1 }] })],
     ['a credit entry without a customer', other({ credit: [{ id: 'c', at: 5, amount: 1 }] })],
+    ['records without their products', other({ kind: 'records', settings: {}, categories: [], taxes: [], discounts: [], customers: [] })],
   ])('ends at %s and keeps every entry before it', (_, bad) => {
     const parsed = parseJournal(`${good}\n${good}\n${bad}\n${good}\n`);
     expect(parsed.entries).toHaveLength(2);
