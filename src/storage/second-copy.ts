@@ -189,6 +189,8 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
     };
     queue(async () => {
       if (!(await ready)) return;
+      // The first screen and the first keys of a scanner go before a copy of the whole shop.
+      await idleMoment();
       const copied = (await send({ op: 'copied' })) as { at: number } | null;
       // A copy without a point takes the shop as it is, not an older point: its journal starts now.
       copiedAt = copied?.at ?? -Infinity;
@@ -260,6 +262,13 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
       lines = [];
     },
   };
+}
+
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 1000);
+  });
 }
 
 function shopIsEmpty(store: PosStore): boolean {
