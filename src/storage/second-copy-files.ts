@@ -87,12 +87,26 @@ async function readText(dir: FileSystemDirectoryHandle, name: string): Promise<s
   }
 }
 
-/** The newest generation that was finished; a folder without one starts at 0 with no point. */
-async function current(dir: Folder): Promise<number> {
+interface Meta {
+  point: unknown;
+  at?: number;
+}
+
+/** The newest generation whose meta file is whole; a folder without one starts at 0 with no point. */
+async function current(dir: Folder): Promise<{ generation: number; meta: Meta }> {
   const generations = (await names(dir)).map((n) => META.exec(n)?.[1]).filter((g): g is string => g !== undefined).map(Number);
-  if (generations.length > 0) return Math.max(...generations);
-  await writeWhole(dir, 'meta-0.json', JSON.stringify({ point: null }));
-  return 0;
+  for (const generation of generations.sort((a, b) => b - a)) {
+    try {
+      const meta: unknown = JSON.parse((await readText(dir, `meta-${generation}.json`)) ?? '');
+      if (meta && typeof meta === 'object' && 'point' in meta) return { generation, meta: meta as Meta };
+    } catch {
+      // cut short by a kill while it was made: the one before it still stands
+    }
+  }
+  const next = generations.length > 0 ? Math.max(...generations) + 1 : 0;
+  const meta: Meta = { point: null };
+  await writeWhole(dir, `meta-${next}.json`, JSON.stringify(meta));
+  return { generation: next, meta };
 }
 
 /**
@@ -102,7 +116,7 @@ async function current(dir: Folder): Promise<number> {
 export async function appendLines(lines: readonly string[]): Promise<void> {
   if (lines.length === 0) return;
   const dir = await folder();
-  const handle = await open(dir, `journal-${await current(dir)}.jsonl`);
+  const handle = await open(dir, `journal-${(await current(dir)).generation}.jsonl`);
   try {
     let size = handle.getSize();
     if (size > 0) {
@@ -161,7 +175,7 @@ function linesSince(journal: string, since: number): string[] {
  */
 export async function rotate(point: CopiedPointMessage): Promise<void> {
   const dir = await folder();
-  const was = await current(dir);
+  const was = (await current(dir)).generation;
   const next = was + 1;
   const pieces = await dir.getDirectoryHandle(PIECES, { create: true });
   for (const [hex, text] of point.pieces) if (/^[0-9a-f]{64}$/.test(hex)) await writeWhole(pieces, `${hex}.json`, text);
@@ -180,8 +194,7 @@ export async function rotate(point: CopiedPointMessage): Promise<void> {
 
 export async function readCopy(): Promise<StoredCopy> {
   const dir = await folder();
-  const generation = await current(dir);
-  const meta = JSON.parse((await readText(dir, `meta-${generation}.json`)) ?? '{}') as { point?: unknown };
+  const { generation, meta } = await current(dir);
   const journal = (await readText(dir, `journal-${generation}.jsonl`)) ?? '';
   const text = meta.point ? await readText(dir, `point-${generation}.json`) : null;
   if (text === null) return { point: null, journal };
@@ -196,7 +209,6 @@ export async function readCopy(): Promise<StoredCopy> {
 
 /** When the copied point began, for the page to know whether a restore point is newer. */
 export async function copiedPoint(): Promise<{ at: number } | null> {
-  const dir = await folder();
-  const meta = JSON.parse((await readText(dir, `meta-${await current(dir)}.json`)) ?? '{}') as { point?: unknown; at?: unknown };
+  const { meta } = await current(await folder());
   return meta.point && typeof meta.at === 'number' ? { at: meta.at } : null;
 }
