@@ -3,7 +3,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MSG_STOPPED_EARLY, msgRecovered } from '../src/core/backup/copy-recovery.ts';
-import { blankUrl, DB_NAME, launchForTest, openApp, readFileText, readJson } from './harness/app.ts';
+import { blankUrl, DB_NAME, launchForTest, openApp, readFileText, readJson, seedKv } from './harness/app.ts';
 
 interface Stored {
   id: string;
@@ -140,4 +140,40 @@ it('after the shop is wiped, rebuilds the new shop and none of the old one', asy
   expect(after.receipts).toEqual(before.receipts);
   expect(after.receipts).toHaveLength(1);
   expect(after.stock).toEqual({ Cake: 7 });
+});
+
+it('keeps one whole journal while two tabs of the app sell at the same time', async () => {
+  const s = await launchForTest();
+  // No restore points, so no new generation starts while they sell: every sale must be in this journal.
+  await seedKv(s.page, { 'pos:settings:v1': JSON.stringify({ onboarded: true, autoSnapshot: false }) });
+  await openApp(s.page);
+  await s.page.evaluate(async () => {
+    await window.store.addProduct({ name: 'Tea', price: 3 });
+    await window.secondCopy.idle();
+  });
+  const other = await s.context.newPage();
+  await openApp(other);
+  const sell = (page: Page, tab: string) =>
+    page.evaluate(async (tab) => {
+      const ids: string[] = [];
+      const one = async (i: number) => {
+        const line = { productId: null, name: `${tab} ${i}`, unitPrice: 2, qty: 1, taxRate: 0, taxName: '' };
+        ids.push((await window.store.completeSale({ lines: [line], payments: [], payment: { method: 'card' } })).id);
+      };
+      for (let i = 0; i < 30; i += 3) await Promise.all([one(i), one(i + 1), one(i + 2)]);
+      await window.store.flushAll();
+      await window.secondCopy.idle();
+      return ids;
+    }, tab);
+  const sold = (await Promise.all([sell(s.page, 'A'), sell(other, 'B')])).flat();
+
+  const copy = await s.page.evaluate(async () => {
+    const read = await window.secondCopy.read();
+    return read && { journal: read.journal };
+  });
+  const { parseJournal } = await import('../src/core/backup/journal.ts');
+  const parsed = parseJournal(copy?.journal ?? '');
+  expect(parsed.damagedLine).toBeNull();
+  const journaled = parsed.entries.flatMap((e) => ('receipts' in e ? e.receipts.map((r) => r.id) : []));
+  expect(journaled.sort()).toEqual(sold.sort());
 });

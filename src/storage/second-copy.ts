@@ -35,6 +35,9 @@ export interface SecondCopyOptions {
 
 /** A worker that has not said whether it can write by then is given up. */
 const START_MS = 5000;
+/** An append that fails (another program holding the file, say) is tried this often before its lines are given up. */
+const APPEND_TRIES = 4;
+const RETRY_MS = 250;
 const PIECE_INDEX_START = '{"restorePoint":"pieces"';
 const SINGLE_FILE_BYTES = 32 * 1024 * 1024;
 /** Catalogue, customer and settings edits reach the journal at most this often, as one line of all of them. */
@@ -115,11 +118,35 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
     });
   }
 
+  /** The append on its way, if one is; the next waits for it, so the journal keeps the order of the sales. */
+  let sending: Promise<void> | null = null;
+  let failures = 0;
+
   function sendLines(): void {
+    if (sending || lines.length === 0 || !on) return;
     const batch = lines;
     lines = [];
-    if (batch.length === 0 || !on) return;
-    send({ op: 'append', lines: batch }).catch((error: unknown) => logError('Couldn’t write the second copy’s journal', error));
+    sending = send({ op: 'append', lines: batch }).then(
+      () => {
+        failures = 0;
+        sending = null;
+        sendLines();
+      },
+      async (error: unknown) => {
+        // Put back in front and tried again a little later: a later line must never land before them.
+        lines = [...batch, ...lines];
+        failures += 1;
+        if (failures >= APPEND_TRIES) {
+          logError('Couldn’t write the second copy’s journal', error);
+          lines = lines.slice(batch.length);
+          failures = 0;
+        } else {
+          await new Promise((resolve) => setTimeout(resolve, RETRY_MS * failures));
+        }
+        sending = null;
+        sendLines();
+      },
+    );
   }
 
   const journal = (line: string): void => {
@@ -255,6 +282,7 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
       await copying;
       for (const flush of recordFlushers) flush();
       sendLines();
+      while (sending) await sending;
       await send({ op: 'idle' });
     },
     hold() {
