@@ -28,7 +28,7 @@ export interface StartRecovery {
   copy(): Promise<CopyContents | null>;
   /** Shown once the shell is up; `warn` when part of the copy could not be read. */
   tell(message: string, warn: boolean): void;
-  /** A rebuild that failed leaves the copy as it is, for a later start or a person to look at. */
+  /** A rebuild that failed leaves the copy as it is for the rest of the run. */
   failed(error: unknown): void;
 }
 
