@@ -89,8 +89,9 @@ export interface Platform {
   /** The platform's error log; failures are written here with their message. */
   logError(message: string, error?: unknown): void;
   /**
-   * Where a sale, refund or void goes once its batch has landed, as one line of text: a second
-   * copy of the shop kept outside the device store. Must not throw or wait.
+   * The journal of a second copy of the shop kept outside the device store: one line of text for
+   * each sale, refund or void once its batch has landed (and for the shop's records, from the
+   * copy's own side). Must not throw or wait.
    */
   journal?: (line: string) => void;
 }
