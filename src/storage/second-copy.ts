@@ -51,6 +51,8 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
   let worker: Worker | null = null;
   let on = false;
   let held = false;
+  /** Off for good in this run: lines are not kept for a worker that will never take them. */
+  let dead = false;
   let ids = 0;
   let lines: string[] = [];
   let copying: Promise<void> = Promise.resolve();
@@ -61,6 +63,8 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
   /** Logged once: an old WebView or a page from file: simply has no copy. */
   const off = (why: string, error?: unknown) => {
     on = false;
+    dead = true;
+    lines = [];
     worker?.terminate();
     worker = null;
     for (const w of waiting.values()) w.reject(new Error('The second copy is off'));
@@ -150,7 +154,7 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
   }
 
   const journal = (line: string): void => {
-    if (held) return;
+    if (held || dead) return;
     lines.push(line);
     // Lines handed over in one turn go to the disk in one write.
     if (lines.length === 1 && on) queueMicrotask(sendLines);
