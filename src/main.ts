@@ -6,6 +6,7 @@ import { installBarcodeDetector } from './scanning';
 import { IndexedDeviceStore } from './storage/device-store';
 import { showLocalTools, type LocalToolsHandle } from './local-tools';
 import { DurablePreferences } from './storage/durable-prefs';
+import { openSecondCopy, type SecondCopy } from './storage/second-copy';
 import { askPersistentStorage, ignoreDrops, installFailureHandler, startApp } from './startup';
 import { openWelcome, registerScreen, shouldWelcome } from './register';
 import { settingsGate } from './screens/settings';
@@ -27,6 +28,7 @@ declare global {
   interface Window {
     varlo: IndexedDeviceStore;
     store: PosStore;
+    secondCopy: SecondCopy;
   }
 }
 
@@ -44,6 +46,9 @@ const device = new IndexedDeviceStore({ prefs });
 usePrinterPrefs(prefs);
 window.varlo = device;
 installBarcodeDetector();
+// Outside the database, for the day the browser deletes it: the newest restore point and every sale since.
+const secondCopy = openSecondCopy({ device, logError });
+window.secondCopy = secondCopy;
 
 const platform: Platform = {
   device,
@@ -52,6 +57,7 @@ const platform: Platform = {
   timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), clearTimeout: (h) => window.clearTimeout(h as number) },
   random: () => (crypto.getRandomValues(new Uint32Array(1))[0] ?? 0) / 2 ** 32,
   logError,
+  journal: secondCopy.journal,
 };
 const store = new PosStore(platform);
 window.store = store;
@@ -61,12 +67,19 @@ setDrawerPrinter({ configured: () => hasPrinter(), kickDrawer, printReport: prin
 const root = document.getElementById('app')!;
 let tools: LocalToolsHandle | null = null;
 const DAILY_SNAPSHOT_DELAY_MS = 4000;
+/** Long enough to read what came back before the first sale. */
+const RECOVERY_NOTICE_MS = 15000;
 
 void startApp({
   root,
   device,
   prefs,
   store,
+  recovery: {
+    copy: () => secondCopy.read(),
+    tell: (message, warn) => void toast(message, { icon: warn ? 'alert' : 'check', duration: RECOVERY_NOTICE_MS }),
+    failed: () => secondCopy.hold(),
+  },
   mount: (container) => {
     appShell(container, {
       store,
@@ -96,6 +109,8 @@ void startApp({
   after: [
     () => void (tools = showLocalTools({ device, flushAll: () => store.flushAll(), container: document.getElementById('main') ?? root, logError: platform.logError })),
     () => askPersistentStorage(),
+    // After any rebuild, so the import it ran is not copied back as a new point.
+    () => void secondCopy.follow(store),
     () => {
       if (shouldWelcome(store)) openWelcome(store);
     },

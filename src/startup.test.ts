@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installFailureHandler, OPERATION_FAILED } from './startup';
+import { installFailureHandler, OPERATION_FAILED, startApp } from './startup';
+import { MSG_RECOVERY_FAILED, msgRecovered, type CopyContents } from './core/backup/copy-recovery';
+import { journalLine } from './core/sales/journal-entry';
+import { PosStore } from './core/store/store';
+import { fakeDevice, testPlatform } from './core/testing/test-platform';
+import { MARCH_14 } from './core/testing/shop';
 
 describe('a failure no caller handled', () => {
   const shown: string[] = [];
@@ -27,5 +32,48 @@ describe('a failure no caller handled', () => {
     }
     expect(shown.slice(before)).toEqual([expected]);
     expect(event.defaultPrevented).toBe(true);
+  });
+});
+
+describe('starting on a device store the browser emptied', () => {
+  const sale = journalLine({
+    v: 1,
+    kind: 'sale',
+    at: MARCH_14,
+    receipts: [{ id: 'r1', number: 1001, date: '2025-03-14', at: MARCH_14, type: 'sale', lines: [], total: 3, payments: [] } as never],
+    movements: [],
+    credit: [],
+  });
+  const damagedPoint = { entry: { file: 'snapshot-2025-03-14-120000000-daily.json', at: MARCH_14 }, text: '{"app":', pieces: new Map<string, string>() };
+
+  it.each<[string, Record<string, string>, CopyContents | null, string | null]>([
+    ['a shop on the device is never rebuilt, whatever the copy holds', { 'pos:settings:v1': '{"onboarded":true}' }, { point: null, journal: `${sale}\n` }, null],
+    ['a new install with an empty copy starts as a new shop', {}, { point: null, journal: '' }, null],
+    ['a new install where the copy is off starts as a new shop', {}, null, null],
+    ['an emptied device with a journal gets its receipts back', {}, { point: null, journal: `${sale}\n` }, msgRecovered(1)],
+    ['a copy that cannot be rebuilt is left alone and the owner told', {}, { point: damagedPoint, journal: `${sale}\n` }, MSG_RECOVERY_FAILED],
+  ])('%s', async (_, kv, copy, told) => {
+    const device = fakeDevice();
+    for (const [key, value] of Object.entries(kv)) device.kvData.set(key, value);
+    const store = new PosStore(testPlatform(device, MARCH_14));
+    const said: string[] = [];
+    let failed = false;
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      const started = await startApp({
+        root: document.body,
+        device,
+        store,
+        mount: () => undefined,
+        recovery: { copy: async () => copy, tell: (message) => void said.push(message), failed: () => void (failed = true) },
+      });
+      expect(started).toBe(true);
+    } finally {
+      console.error = quiet;
+    }
+    expect(said).toEqual(told === null ? [] : [told]);
+    expect(failed).toBe(told === MSG_RECOVERY_FAILED);
+    expect((await store.loadMonth('2025-03')).map((r) => r.id)).toEqual(told === msgRecovered(1) ? ['r1'] : []);
   });
 });

@@ -2,6 +2,8 @@
 // background chores. Any failure before the shell stands replaces the app with one sentence.
 import type { PosStore } from './core/store/store';
 import type { DeviceStore } from './core/platform/platform';
+import { copyHoldsShop, MSG_RECOVERY_FAILED, type CopyContents } from './core/backup/copy-recovery';
+import { KEYS } from './core/platform/store-keys';
 import { applyTheme } from './ui/theme';
 
 export const START_FAILED = 'Не удалось открыть локальную кассу: ';
@@ -17,6 +19,43 @@ export interface StartOptions {
   mount(root: HTMLElement, store: PosStore): void | Promise<void>;
   /** Chores that run after the shell is up (tools bar, persistence, welcome flow, daily restore point). */
   after?: Array<(store: PosStore) => void | Promise<void>>;
+  /** The second copy the shop is rebuilt from when the browser lost the device store. */
+  recovery?: StartRecovery;
+}
+
+export interface StartRecovery {
+  /** What the copy holds; asked before the store loads, while the device store is as the browser left it. */
+  copy(): Promise<CopyContents | null>;
+  /** Shown once the shell is up; `warn` when part of the copy could not be read. */
+  tell(message: string, warn: boolean): void;
+  /** A rebuild that failed leaves the copy as it is for the rest of the run. */
+  failed(error: unknown): void;
+}
+
+/**
+ * The copy to rebuild from: only when the device store holds no shop at all (a new install has
+ * none either, but then its copy is empty too and the welcome flow opens as before).
+ */
+async function copyToRebuild(device: DeviceStore, recovery: StartRecovery): Promise<CopyContents | null> {
+  if ((await device.kv.get(KEYS.settings)) !== undefined) return null;
+  try {
+    const copy = await recovery.copy();
+    return copyHoldsShop(copy) ? copy : null;
+  } catch (error) {
+    console.error(error);
+    return null;
+  }
+}
+
+async function rebuild(store: PosStore, copy: CopyContents, recovery: StartRecovery): Promise<{ message: string; warn: boolean }> {
+  try {
+    const result = await store.recoverShop(copy);
+    return { message: result.message, warn: result.stoppedEarly };
+  } catch (error) {
+    console.error(error);
+    recovery.failed(error);
+    return { message: MSG_RECOVERY_FAILED, warn: true };
+  }
 }
 
 /** What a failure says: its own message when it has one, else nothing. */
@@ -36,9 +75,13 @@ export async function startApp(options: StartOptions): Promise<boolean> {
   try {
     await device.ready();
     await options.prefs?.ready();
+    const { recovery } = options;
+    const copy = recovery ? await copyToRebuild(device, recovery) : null;
     await store.init();
+    const recovered = copy && recovery ? await rebuild(store, copy, recovery) : null;
     applyTheme(store.settings?.theme || 'system');
     await options.mount(root, store);
+    if (recovered) recovery?.tell(recovered.message, recovered.warn);
     for (const chore of options.after ?? []) await chore(store);
     html.dataset.boot = 'done';
     return true;

@@ -88,6 +88,12 @@ export interface Platform {
   random(): number;
   /** The platform's error log; failures are written here with their message. */
   logError(message: string, error?: unknown): void;
+  /**
+   * The journal of a second copy of the shop kept outside the device store: one line of text for
+   * each sale, refund or void once its batch has landed (and for the shop's records, from the
+   * copy's own side). Must not throw or wait.
+   */
+  journal?: (line: string) => void;
 }
 
 /** A preference store that keeps values in memory: for tests and for platforms without one. */

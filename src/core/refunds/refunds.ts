@@ -11,6 +11,7 @@ import type { Receipt, ReceiptRefundRef } from '../sales/receipt-types';
 import { priceRefund, type RefundPick, type RefundTotals } from './refund-pricing';
 import { isRefund, refundedQtyOf, refundState } from './refund-state';
 import { giveBackReceiptNumber, takeReceiptNumber } from '../sales/receipt-numbers';
+import { journalOperation } from '../sales/journal-entry';
 import { receiptMonths } from '../sales/sales';
 import { loadMonth, salesMonthRef } from '../sales/sales-month';
 import { defaultSettings, normaliseRegistrations } from '../store/settings';
@@ -110,6 +111,7 @@ async function recordRefund(s: StoreCore, request: RefundRequest): Promise<Recei
       giveBackReceiptNumber(s, number);
     },
   );
+  journalOperation(s, 'refund', { receipts: [refund, sale], movements, creditOf: owner ? refund.id : null });
   return refund;
 }
 
@@ -218,5 +220,6 @@ async function recordVoid(s: StoreCore, id: string, date: string): Promise<Recei
       dropMovements(s, at, movements);
     },
   );
+  journalOperation(s, 'void', { receipts: [sale], movements });
   return sale;
 }

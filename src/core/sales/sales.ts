@@ -16,6 +16,7 @@ import { addReceiptMovements, applyStockDeltas, dropMovements, loadStockMonth, s
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
 import { clipText } from '../base/text';
+import { journalOperation } from './journal-entry';
 
 export { loadMonth, syncFailed, syncOutbox, writeSalesMonth, type SyncResult } from './sales-month';
 export { monthsWithSales, salesForCustomer, salesInRange, type CustomerSales, type CustomerSalesQuery } from './sales-queries';
@@ -205,6 +206,7 @@ export async function completeSale(s: StoreCore, request: SaleRequest): Promise<
     throw new Error(MSG_CREDIT_OFFLINE);
   }
   markDraftSpent(s, receipt.at, { stored: true });
+  journalOperation(s, 'sale', { receipts: [receipt], movements, creditOf: creditCents > 0 ? receipt.id : null });
   return receipt;
 }
 

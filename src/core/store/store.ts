@@ -50,6 +50,7 @@ import { loadMonth, syncFailed, syncOutbox, writeSalesMonth, type SyncResult } f
 import { monthsWithSales, salesForCustomer, salesInRange, type CustomerSales, type CustomerSalesQuery } from '../sales/sales-queries';
 import { StoreCore } from './store-core';
 import { exportAll, type StoreExport } from '../backup/store-export';
+import { recoverShop, type CopyContents, type Recovery } from '../backup/copy-recovery';
 import { importAll, wipeStore, type ImportOptions } from '../backup/store-import';
 import {
   adjustStock,
@@ -209,4 +210,5 @@ export class PosStore extends StoreCore {
   exportAll(): Promise<StoreExport> { return exportAll(this); }
   importAll(document: unknown, options?: ImportOptions): Promise<void> { return importAll(this, document, options); }
   wipeStore(): Promise<void> { return wipeStore(this); }
+  recoverShop(copy: CopyContents): Promise<Recovery> { return recoverShop(this, copy); }
 }

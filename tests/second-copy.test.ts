@@ -1,0 +1,179 @@
+// The device database deleted between two runs, as chromium does after it finds it corrupted: the
+// next start rebuilds the shop from the copy kept in the origin private file system and says so.
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { MSG_STOPPED_EARLY, msgRecovered } from '../src/core/backup/copy-recovery.ts';
+import { blankUrl, DB_NAME, launchForTest, openApp, readFileText, readJson, seedKv } from './harness/app.ts';
+
+interface Stored {
+  id: string;
+  number: number;
+  type: string;
+  voidedAt?: number;
+  refunds?: unknown[];
+}
+
+/** Two sales before a restore point; after it a sale, a refund of it with restock and a void of an older one. */
+async function trade(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const store = window.store;
+    const tea = await store.addProduct({ name: 'Tea', price: 3, trackStock: true, stock: 50 });
+    const mug = await store.addProduct({ name: 'Mug', price: 8, trackStock: true, stock: 20 });
+    const line = (p: typeof tea, qty: number) => ({ productId: p.id, name: p.name, unitPrice: p.price, qty, taxRate: 0, taxName: '' });
+    const pay = { payments: [], payment: { method: 'card' } };
+    const first = await store.completeSale({ lines: [line(tea, 2)], ...pay });
+    await store.completeSale({ lines: [line(mug, 1)], ...pay });
+    await store.takeSnapshot('manual');
+    const third = await store.completeSale({ lines: [line(tea, 3), line(mug, 2)], ...pay });
+    await store.refundSale({ receiptId: third.id, date: third.date, picks: [{ index: 1, qty: 1 }], method: 'card', restock: true });
+    await store.voidSale(first.id, first.date);
+    await store.completeSale({ lines: [line(mug, 4)], ...pay });
+    await store.flushAll();
+    await window.secondCopy.idle();
+  });
+}
+
+async function shopOnDevice(page: Page): Promise<{ receipts: Stored[]; stock: Record<string, number | null>; next: number }> {
+  const months = (await readJson<string[]>(page, 'pos:months:v1')) ?? [];
+  const receipts: Stored[] = [];
+  for (const m of months) receipts.push(...(JSON.parse((await readFileText(page, `pos-data/sales-${m}.json`)) ?? '[]') as Stored[]));
+  receipts.sort((a, b) => a.number - b.number);
+  const products = (await readJson<Array<{ name: string; stock: number | null }>>(page, 'pos:products:v1')) ?? [];
+  const settings = await readJson<{ nextReceipt: number }>(page, 'pos:settings:v1');
+  return { receipts, stock: Object.fromEntries(products.map((p) => [p.name, p.stock])), next: settings?.nextReceipt ?? 0 };
+}
+
+/** From a page of the same profile on which no app code runs, before the app opens the database again. */
+async function deleteDatabase(profileDir: string, damageLastLine = false): Promise<void> {
+  const s = await launchForTest({ profileDir });
+  await s.page.goto(blankUrl());
+  await s.page.evaluate(
+    async ([name, damage]) => {
+      await new Promise<void>((ok, fail) => {
+        const req = indexedDB.deleteDatabase(name);
+        req.onsuccess = () => ok();
+        req.onerror = () => fail(req.error);
+      });
+      if (!damage) return;
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('second-copy');
+      const names: string[] = [];
+      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+      const generation = Math.max(...names.map((n) => /^meta-(\d+)\.json$/.exec(n)?.[1]).filter((g) => g !== undefined).map(Number));
+      const file = await dir.getFileHandle(`journal-${generation}.jsonl`);
+      const lines = (await (await file.getFile()).text()).split('\n').filter((l) => l !== '');
+      // The newest sale's line; a line of catalogue records written after it may follow.
+      const last = lines.findLastIndex((l) => l.includes('"kind":"sale"'));
+      lines[last] = lines[last]!.slice(0, lines[last]!.length >> 1);
+      const writable = await file.createWritable();
+      await writable.write(lines.join('\n') + '\n');
+      await writable.close();
+    },
+    [DB_NAME, damageLastLine] as const,
+  );
+  await s.context.close();
+}
+
+const toastText = (page: Page, text: string) => page.locator('.toast-message', { hasText: text });
+
+it('rebuilds every receipt of the journal with its stock after the database was deleted, and says what came back', async () => {
+  const first = await launchForTest();
+  await openApp(first.page);
+  await trade(first.page);
+  const before = await shopOnDevice(first.page);
+  await first.context.close();
+
+  await deleteDatabase(first.profileDir);
+  const again = await launchForTest({ profileDir: first.profileDir });
+  await openApp(again.page);
+  await toastText(again.page, msgRecovered(before.receipts.length)).waitFor();
+  expect(before.receipts).toHaveLength(5);
+
+  const after = await shopOnDevice(again.page);
+  expect(after.receipts).toEqual(before.receipts);
+  expect(after.stock).toEqual(before.stock);
+  expect(after.stock).toEqual({ Tea: 47, Mug: 14 });
+  expect(after.next).toBe(before.next);
+  expect(await again.page.locator('.boot-failure').count()).toBe(0);
+  expect(again.errors).toEqual([]);
+});
+
+it('stops at a damaged line at the end of the journal, keeps everything before it and tells the owner', async () => {
+  const first = await launchForTest();
+  await openApp(first.page);
+  await trade(first.page);
+  const before = await shopOnDevice(first.page);
+  await first.context.close();
+
+  await deleteDatabase(first.profileDir, true);
+  const again = await launchForTest({ profileDir: first.profileDir });
+  await openApp(again.page);
+  await toastText(again.page, `${msgRecovered(4)} ${MSG_STOPPED_EARLY}`).waitFor();
+
+  const after = await shopOnDevice(again.page);
+  // The last sale (four mugs) was the damaged line; the void before it is back.
+  expect(after.receipts).toEqual(before.receipts.slice(0, 4));
+  expect(after.stock).toEqual({ Tea: 47, Mug: 18 });
+});
+
+it('after the shop is wiped, rebuilds the new shop and none of the old one', async () => {
+  const first = await launchForTest();
+  await openApp(first.page);
+  await trade(first.page);
+  await first.page.evaluate(async () => {
+    const store = window.store;
+    await store.wipeStore();
+    // The empty shop is copied before the new product exists: the product comes back from the journal.
+    await window.secondCopy.idle();
+    const cake = await store.addProduct({ name: 'Cake', price: 4, trackStock: true, stock: 9 });
+    await store.completeSale({ lines: [{ productId: cake.id, name: 'Cake', unitPrice: 4, qty: 2, taxRate: 0, taxName: '' }], payments: [], payment: { method: 'card' } });
+    await store.flushAll();
+    await window.secondCopy.idle();
+  });
+  const before = await shopOnDevice(first.page);
+  await first.context.close();
+
+  await deleteDatabase(first.profileDir);
+  const again = await launchForTest({ profileDir: first.profileDir });
+  await openApp(again.page);
+  await toastText(again.page, msgRecovered(1)).waitFor();
+  const after = await shopOnDevice(again.page);
+  expect(after.receipts).toEqual(before.receipts);
+  expect(after.receipts).toHaveLength(1);
+  expect(after.stock).toEqual({ Cake: 7 });
+});
+
+it('keeps one whole journal while two tabs of the app sell at the same time', async () => {
+  const s = await launchForTest();
+  // No restore points, so no new generation starts while they sell: every sale must be in this journal.
+  await seedKv(s.page, { 'pos:settings:v1': JSON.stringify({ onboarded: true, autoSnapshot: false }) });
+  await openApp(s.page);
+  await s.page.evaluate(async () => {
+    await window.store.addProduct({ name: 'Tea', price: 3 });
+    await window.secondCopy.idle();
+  });
+  const other = await s.context.newPage();
+  await openApp(other);
+  const sell = (page: Page, tab: string) =>
+    page.evaluate(async (tab) => {
+      const ids: string[] = [];
+      const one = async (i: number) => {
+        const line = { productId: null, name: `${tab} ${i}`, unitPrice: 2, qty: 1, taxRate: 0, taxName: '' };
+        ids.push((await window.store.completeSale({ lines: [line], payments: [], payment: { method: 'card' } })).id);
+      };
+      for (let i = 0; i < 30; i += 3) await Promise.all([one(i), one(i + 1), one(i + 2)]);
+      await window.store.flushAll();
+      await window.secondCopy.idle();
+      return ids;
+    }, tab);
+  const sold = (await Promise.all([sell(s.page, 'A'), sell(other, 'B')])).flat();
+
+  const copy = await s.page.evaluate(async () => {
+    const read = await window.secondCopy.read();
+    return read && { journal: read.journal };
+  });
+  const { parseJournal } = await import('../src/core/backup/journal.ts');
+  const parsed = parseJournal(copy?.journal ?? '');
+  expect(parsed.damagedLine).toBeNull();
+  const journaled = parsed.entries.flatMap((e) => ('receipts' in e ? e.receipts.map((r) => r.id) : []));
+  expect(journaled.sort()).toEqual(sold.sort());
+});
