@@ -91,6 +91,14 @@ async function drive(page: Page, seed: number): Promise<void> {
   }, seed);
 }
 
+/** The start rebuilt the shop from the copy outside the database: it says so. */
+function recoveredFromCopy(page: Page): Promise<boolean> {
+  return page
+    .getByText('Recovered from this device’s second copy', { exact: false })
+    .waitFor({ timeout: 3000 })
+    .then(() => true, () => false);
+}
+
 async function session(profileDir?: string): Promise<AppSession> {
   const s = await launchForTest(profileDir ? { profileDir } : {});
   await openApp(s.page);
@@ -135,6 +143,10 @@ it('kills at random moments of 200 sales and 50 refunds lose, repeat and skip no
   let soldCartsBack = 0;
   /** Starts that found the whole database deleted by the browser: the shop starts again on a new profile. */
   let wipes = 0;
+  /** Starts that found the database deleted and rebuilt the shop from the second copy. */
+  let recoveries = 0;
+  /** Receipts resolved in the moments before such a kill whose journal line had not reached the copy. */
+  let lostAtRecovery = 0;
   /** Sessions in which the store stopped resolving operations. */
   let stalls = 0;
   const sales = () => resolved.filter((r) => r.type === 'sale').length;
@@ -145,7 +157,14 @@ it('kills at random moments of 200 sales and 50 refunds lose, repeat and skip no
     current = null;
     // What the restart shows: no sold cart as the draft, and the receipts already stored.
     const stored = await storedReceipts(s.page);
-    if (resolved.length > 0 && stored.length === 0) {
+    const storedIds = new Set(stored.map((r) => r.id));
+    const missing = resolved.filter((r) => !storedIds.has(r.id)).length;
+    if (missing > 0 && (await recoveredFromCopy(s.page))) {
+      recoveries++;
+      lostAtRecovery += missing;
+      console.log(`kill durability: the browser deleted the database at a start (kill ${kills}); the second copy gave back all but ${missing}`);
+      resolved = resolved.filter((r) => storedIds.has(r.id));
+    } else if (resolved.length > 0 && stored.length === 0) {
       wipes++;
       console.log(`kill durability: the browser deleted the database at a start (kill ${kills}); starting a new shop`);
       await s.context.close();
@@ -251,6 +270,8 @@ it('kills at random moments of 200 sales and 50 refunds lose, repeat and skip no
     orphanMovements,
     soldCartsBack,
     wipes,
+    recoveries,
+    lostAtRecovery,
     stalls,
   };
   console.log('kill durability:', JSON.stringify(counts));
