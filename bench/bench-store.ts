@@ -38,9 +38,9 @@ export function benchStore(device: IndexedDeviceStore): PosStore {
 }
 
 /** Opens the device database directly, for floors measured against raw IndexedDB. */
-export function rawPut(db: IDBDatabase, storeName: 'kv' | 'files', key: string, value: unknown): Promise<void> {
+export function rawPut(db: IDBDatabase, storeName: 'kv' | 'files', key: string, value: unknown, durability?: IDBTransactionDurability): Promise<void> {
   return new Promise((ok, fail) => {
-    const tx = db.transaction(storeName, 'readwrite');
+    const tx = durability ? db.transaction(storeName, 'readwrite', { durability }) : db.transaction(storeName, 'readwrite');
     tx.objectStore(storeName).put(value, key);
     tx.oncomplete = () => ok();
     tx.onabort = () => fail(tx.error);
