@@ -1,6 +1,8 @@
 // The checks every key, path and value passes before the device store writes anything.
 // Their Russian messages are shown to the user as they stand.
 import { MONTH_FILE_PATH } from '../core/platform/month-kinds';
+import { joinJsonList, type JsonList } from '../core/platform/platform';
+import { utf8Size } from './file-record';
 
 export const KV_VALUE_LIMIT = 16 * 1024 * 1024;
 export const FILE_LIMIT = 32 * 1024 * 1024;
@@ -59,21 +61,28 @@ export function checkKvValue(key: string, text: unknown): string {
  * the walk is iterative so a hostile document cannot overflow the call stack.
  */
 export function assertSafeJson(value: unknown): void {
+  walkSafeJson(value, 0, 0);
+}
+
+/**
+ * The walk of `assertSafeJson` for a value found at `depth` after `visited` values of a larger
+ * one, so it fails at the value where the walk of the whole would; yields the count after it.
+ */
+function walkSafeJson(value: unknown, depth: number, visited: number): number {
   // Two parallel stacks instead of a pair per value: a month file has hundreds of thousands.
   const values: unknown[] = [value];
-  const depths: number[] = [0];
-  let visited = 0;
+  const depths: number[] = [depth];
   while (values.length > 0) {
     const v = values.pop();
-    const depth = depths.pop()!;
+    const at = depths.pop()!;
     visited += 1;
-    if (depth > JSON_DEPTH_LIMIT || visited > JSON_VALUE_LIMIT) throw new Error(MSG_TOO_COMPLEX);
+    if (at > JSON_DEPTH_LIMIT || visited > JSON_VALUE_LIMIT) throw new Error(MSG_TOO_COMPLEX);
     if (typeof v === 'number') {
       if (!Number.isFinite(v)) throw new Error(MSG_BAD_NUMBER);
     } else if (Array.isArray(v)) {
       for (let i = v.length - 1; i >= 0; i--) {
         values.push(v[i]);
-        depths.push(depth + 1);
+        depths.push(at + 1);
       }
     } else if (v !== null && typeof v === 'object') {
       const names = Object.keys(v);
@@ -81,8 +90,85 @@ export function assertSafeJson(value: unknown): void {
         const name = names[i] ?? '';
         if (UNSAFE_NAMES.has(name)) throw new Error(MSG_UNSAFE_FIELD);
         values.push((v as Record<string, unknown>)[name]);
-        depths.push(depth + 1);
+        depths.push(at + 1);
       }
+    }
+  }
+  return visited;
+}
+
+/** What a check learnt of one entry text: its UTF-8 size and, once walked, how many values it holds. */
+interface EntryFacts {
+  size: number;
+  values: number | null;
+}
+
+/**
+ * The checks of a list handed over as entry texts, as strict as those of its whole text, but an
+ * entry text met at the last write of the same key or path is neither measured nor parsed again:
+ * a sale rewrites a month of thousands of receipts and a catalogue of thousands of products whose
+ * texts, but for one or two, are the very strings written before.
+ */
+export class ListChecks {
+  /** The entries of the last writes, by key or path; only the most recent few are kept. */
+  private readonly last = new Map<string, Map<string, EntryFacts>>();
+
+  constructor(private readonly kept = 8) {}
+
+  /** The stored text of a key-value list, after the checks `checkKvValue` makes of that text. */
+  kvText(key: string, list: JsonList): string {
+    const { facts, size, length } = this.measure(key, list);
+    if (length > KV_VALUE_LIMIT / 3 && size > KV_VALUE_LIMIT) throw new Error(MSG_BAD_VALUE);
+    if (!isCorruptKey(key)) {
+      let visited = 1;
+      list.items.forEach((item, i) => {
+        const fact = facts[i]!;
+        if (fact.values === null) {
+          const after = walkSafeJson(JSON.parse(item), 1, visited);
+          fact.values = after - visited;
+          visited = after;
+        } else {
+          visited += fact.values;
+          // Only the count can fail here: the entry passed every other check when it was walked.
+          if (visited > JSON_VALUE_LIMIT) throw new Error(MSG_TOO_COMPLEX);
+        }
+      });
+    }
+    this.remember(key, list, facts);
+    return joinJsonList(list);
+  }
+
+  /** The stored text of a file list and its UTF-8 size. */
+  fileText(path: string, list: JsonList): { text: string; size: number } {
+    const { facts, size } = this.measure(path, list);
+    this.remember(path, list, facts);
+    return { text: joinJsonList(list), size };
+  }
+
+  private measure(target: string, list: JsonList): { facts: EntryFacts[]; size: number; length: number } {
+    const before = this.last.get(target);
+    const { items } = list;
+    // The brackets and the commas between entries, one byte each.
+    let size = items.length > 0 ? items.length + 1 : 2;
+    let length = size;
+    const facts = items.map((item) => {
+      if (typeof item !== 'string') throw new Error(MSG_BAD_VALUE);
+      const fact = before?.get(item) ?? { size: utf8Size(item), values: null };
+      size += fact.size;
+      length += item.length;
+      return fact;
+    });
+    return { facts, size, length };
+  }
+
+  private remember(target: string, list: JsonList, facts: readonly EntryFacts[]): void {
+    const known = new Map<string, EntryFacts>();
+    list.items.forEach((item, i) => known.set(item, facts[i]!));
+    this.last.delete(target);
+    this.last.set(target, known);
+    for (const oldest of this.last.keys()) {
+      if (this.last.size <= this.kept) break;
+      this.last.delete(oldest);
     }
   }
 }
