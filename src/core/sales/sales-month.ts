@@ -8,6 +8,8 @@ import { isReceipt, type Receipt } from './receipt-types';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
 import { MONTH_KINDS } from '../platform/month-kinds';
+import { joinJsonList } from '../platform/platform';
+import { listText } from '../store/record-texts';
 
 export const salesPath = MONTH_KINDS.sales.path;
 
@@ -21,7 +23,7 @@ function salesKind(s: StoreCore): MonthKind<Receipt> {
       for (const r of s.outbox.forMonth(month)) if (!known.has(r.id)) records.push({ ...r, pendingSync: true });
     },
     toFile: (records) => records.filter((r) => !r.pendingSync),
-    toText: (records) => salesFileText(records),
+    entryText: receiptText,
   };
 }
 
@@ -47,14 +49,7 @@ function receiptText(r: Receipt): string {
 
 /** The month file's text: the same JSON as serialising the list, without receipts still queued. */
 export function salesFileText(records: readonly Receipt[]): string {
-  // Appending lets the engine link the pieces instead of copying the whole month once more.
-  let text = '[';
-  for (const r of records) {
-    if (r.pendingSync) continue;
-    if (text.length > 1) text += ',';
-    text += receiptText(r);
-  }
-  return text + ']';
+  return joinJsonList(listText(records.filter((r) => !r.pendingSync), receiptText));
 }
 
 export function salesFiles(s: StoreCore): MonthFiles<Receipt> {
