@@ -117,7 +117,7 @@ export class ListChecks {
 
   /** The stored text of a key-value list, after the checks `checkKvValue` makes of that text. */
   kvText(key: string, list: JsonList): string {
-    const { facts, size, length } = this.measure(key, list);
+    const { facts, size, length, missed } = this.measure(key, list);
     if (length > KV_VALUE_LIMIT / 3 && size > KV_VALUE_LIMIT) throw new Error(MSG_BAD_VALUE);
     if (!isCorruptKey(key)) {
       let visited = 1;
@@ -134,37 +134,52 @@ export class ListChecks {
         }
       });
     }
-    this.remember(key, list, facts);
+    this.remember(key, list, facts, missed);
     return joinJsonList(list);
   }
 
   /** The stored text of a file list and its UTF-8 size. */
   fileText(path: string, list: JsonList): { text: string; size: number } {
-    const { facts, size } = this.measure(path, list);
-    this.remember(path, list, facts);
+    const { facts, size, missed } = this.measure(path, list);
+    this.remember(path, list, facts, missed);
     return { text: joinJsonList(list), size };
   }
 
-  private measure(target: string, list: JsonList): { facts: EntryFacts[]; size: number; length: number } {
+  private measure(target: string, list: JsonList): { facts: EntryFacts[]; size: number; length: number; missed: number[] } {
     const before = this.last.get(target);
     const { items } = list;
     // The brackets and the commas between entries, one byte each.
     let size = items.length > 0 ? items.length + 1 : 2;
     let length = size;
-    const facts = items.map((item) => {
+    const facts = new Array<EntryFacts>(items.length);
+    const missed: number[] = [];
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
       if (typeof item !== 'string') throw new Error(MSG_BAD_VALUE);
-      const fact = before?.get(item) ?? { size: utf8Size(item), values: null };
+      let fact = before?.get(item);
+      if (fact === undefined) {
+        fact = { size: utf8Size(item), values: null };
+        missed.push(i);
+      }
       size += fact.size;
       length += item.length;
-      return fact;
-    });
-    return { facts, size, length };
+      facts[i] = fact;
+    }
+    return { facts, size, length, missed };
   }
 
-  private remember(target: string, list: JsonList, facts: readonly EntryFacts[]): void {
-    const known = new Map<string, EntryFacts>();
-    list.items.forEach((item, i) => known.set(item, facts[i]!));
+  private remember(target: string, list: JsonList, facts: readonly EntryFacts[], missed: readonly number[]): void {
+    let known = this.last.get(target);
     this.last.delete(target);
+    const { items } = list;
+    // What it learnt holds for any list with that entry text, so entries no longer written may
+    // stay a while: the map is rebuilt only once they could outnumber the live ones.
+    if (!known || known.size + missed.length > 2 * items.length + 64) {
+      known = new Map();
+      for (let i = 0; i < items.length; i++) known.set(items[i]!, facts[i]!);
+    } else {
+      for (const i of missed) known.set(items[i]!, facts[i]!);
+    }
     this.last.set(target, known);
     for (const oldest of this.last.keys()) {
       if (this.last.size <= this.kept) break;

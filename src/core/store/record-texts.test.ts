@@ -107,7 +107,6 @@ describe('entry texts', () => {
     ['an empty list', []],
     ['values that are not records', [1, 'two', null, true, undefined, () => 0]],
     ['a lone surrogate in a name', [{ name: 'a\ud800b' }]],
-    // eslint-disable-next-line no-sparse-arrays
     ['a list with a hole', [1, , 3]],
   ])('join to the JSON text of %s', (_, list) => {
     expect(joinJsonList(listText(list))).toBe(JSON.stringify(list));
