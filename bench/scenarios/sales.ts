@@ -70,29 +70,38 @@ export async function storeWithBusyMonth(
   return { ...made, path: MONTH_KINDS.sales.path(month), text: JSON.stringify(list) };
 }
 
-/** A sale into a month of `receipts`, beside a raw put of that month's text as the device stores it. */
+/**
+ * A sale into a month of `receipts`, beside a raw put of that month's text as the device stores it.
+ * The sales go to a store started after the month was written, as on the next day at the till: its
+ * first sale reads the month and serialises every receipt once (`first`, the time until stored).
+ */
 function busySale(receipts: number): { setup: () => Promise<void>; sell: () => Promise<number>; before: () => Promise<void>; floor: () => Promise<void>; sizes: () => string } {
   let store: PosStore;
   let db: IDBDatabase;
   let record: { text: string; type: string; size: number; modified: number };
+  let first = NaN;
+  const sell = async () => {
+    const start = performance.now();
+    await store.completeSale(request);
+    return performance.now() - start;
+  };
   return {
     setup: async () => {
       const made = await storeWithBusyMonth(trackedCatalogue, receipts);
-      store = made.store;
       db = await made.device.ready();
       record = { text: made.text, type: 'application/json', size: utf8Size(made.text), modified: Date.now() };
+      await made.store.flushAll();
+      store = benchStore(made.device);
+      await store.init();
+      first = await sell();
     },
     // The background saves of the previous sale are not this sale's cost.
     before: () => store.flushAll(),
-    sell: async () => {
-      const start = performance.now();
-      await store.completeSale(request);
-      return performance.now() - start;
-    },
+    sell,
     // The same bytes into the same store with the durability the device store asks for; under
     // its own key, so the shop's month stays as the sales left it.
     floor: () => rawPut(db, 'files', 'raw-floor', { ...record, modified: Date.now() }, 'strict'),
-    sizes: () => `month ${(record.size / 1e6).toFixed(2)} MB, products ${(utf8Size(JSON.stringify(store.products)) / 1e6).toFixed(2)} MB`,
+    sizes: () => `first sale after a start ${first.toFixed(1)} ms; month ${(record.size / 1e6).toFixed(2)} MB, products ${(utf8Size(JSON.stringify(store.products)) / 1e6).toFixed(2)} MB`,
   };
 }
 
