@@ -13,14 +13,19 @@ export interface FileRecord {
   modified: number;
 }
 
+const NON_ASCII = /[^\x00-\x7f]/;
+
 /**
  * UTF-8 length of a text, counted without encoding it: a surrogate pair is 4 bytes, and a lone
  * surrogate 3, since the encoder writes it as U+FFFD.
  */
 export function utf8Size(text: string): number {
+  // The engine's scan for a wide character is several times quicker than the loop below.
+  const first = text.search(NON_ASCII);
+  if (first < 0) return text.length;
   const n = text.length;
   let size = n;
-  for (let i = 0; i < n; i++) {
+  for (let i = first; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x80) continue;
     if (c < 0x800) {
