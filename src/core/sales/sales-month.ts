@@ -33,6 +33,8 @@ function salesKind(s: StoreCore): MonthKind<Receipt> {
 const storedTexts = new WeakMap<Receipt, { mark: string; text: string }>();
 
 function changeMark(r: Receipt): string {
+  // Most receipts are never refunded or voided: no text to build for those.
+  if (r.voidedAt === undefined && r.refunds === undefined && !(Array.isArray(r.lines) && r.lines.some((line) => line?.refundedQty !== undefined))) return '';
   let mark = `${r.voidedAt ?? ''}|`;
   if (Array.isArray(r.refunds)) for (const ref of r.refunds) mark += `${ref?.id},${ref?.total};`;
   mark += '|';
