@@ -110,8 +110,8 @@ interface EntryFacts {
  * texts, but for one or two, are the very strings written before.
  */
 export class ListChecks {
-  /** The entries of the last writes, by key or path; only the most recent few are kept. */
-  private readonly last = new Map<string, Map<string, EntryFacts>>();
+  /** What the last writes learnt, by key or path; only the most recent few are kept. */
+  private readonly last = new Map<string, LastList>();
 
   constructor(private readonly kept = 8) {}
 
@@ -121,10 +121,10 @@ export class ListChecks {
     if (length > KV_VALUE_LIMIT / 3 && size > KV_VALUE_LIMIT) throw new Error(MSG_BAD_VALUE);
     if (!isCorruptKey(key)) {
       let visited = 1;
-      list.items.forEach((item, i) => {
+      for (let i = 0; i < facts.length; i++) {
         const fact = facts[i]!;
         if (fact.values === null) {
-          const after = walkSafeJson(JSON.parse(item), 1, visited);
+          const after = walkSafeJson(JSON.parse(list.items[i]!), 1, visited);
           fact.values = after - visited;
           visited = after;
         } else {
@@ -132,7 +132,7 @@ export class ListChecks {
           // Only the count can fail here: the entry passed every other check when it was walked.
           if (visited > JSON_VALUE_LIMIT) throw new Error(MSG_TOO_COMPLEX);
         }
-      });
+      }
     }
     this.remember(key, list, facts, missed);
     return joinJsonList(list);
@@ -148,30 +148,50 @@ export class ListChecks {
   private measure(target: string, list: JsonList): { facts: EntryFacts[]; size: number; length: number; missed: number[] } {
     const before = this.last.get(target);
     const { items } = list;
-    // The brackets and the commas between entries, one byte each.
-    let size = items.length > 0 ? items.length + 1 : 2;
-    let length = size;
-    const facts = new Array<EntryFacts>(items.length);
+    const n = items.length;
+    for (const item of items) if (typeof item !== 'string') throw new Error(MSG_BAD_VALUE);
+    const facts = new Array<EntryFacts>(n);
+    // The entries that begin and end the list as they did last time are matched by place, without
+    // a lookup: new receipts and movements go in front, and a sale changes a product or two.
+    let head = 0;
+    let tail = 0;
+    if (before) {
+      const old = before.items;
+      const m = old.length;
+      while (tail < n && tail < m && items[n - 1 - tail] === old[m - 1 - tail]) {
+        facts[n - 1 - tail] = before.facts[m - 1 - tail]!;
+        tail++;
+      }
+      while (head < n - tail && head < m - tail && items[head] === old[head]) {
+        facts[head] = before.facts[head]!;
+        head++;
+      }
+    }
     const missed: number[] = [];
-    for (let i = 0; i < items.length; i++) {
-      const item = items[i];
-      if (typeof item !== 'string') throw new Error(MSG_BAD_VALUE);
-      let fact = before?.get(item);
+    for (let i = head; i < n - tail; i++) {
+      const item = items[i]!;
+      let fact = before?.known.get(item);
       if (fact === undefined) {
         fact = { size: utf8Size(item), values: null };
         missed.push(i);
       }
-      size += fact.size;
-      length += item.length;
       facts[i] = fact;
+    }
+    // The brackets and the commas between entries, one byte each.
+    let size = n > 0 ? n + 1 : 2;
+    let length = size;
+    for (let i = 0; i < n; i++) {
+      size += facts[i]!.size;
+      length += items[i]!.length;
     }
     return { facts, size, length, missed };
   }
 
-  private remember(target: string, list: JsonList, facts: readonly EntryFacts[], missed: readonly number[]): void {
-    let known = this.last.get(target);
+  private remember(target: string, list: JsonList, facts: EntryFacts[], missed: readonly number[]): void {
+    const before = this.last.get(target);
     this.last.delete(target);
-    const { items } = list;
+    const items = list.items.slice();
+    let known = before?.known;
     // What it learnt holds for any list with that entry text, so entries no longer written may
     // stay a while: the map is rebuilt only once they could outnumber the live ones.
     if (!known || known.size + missed.length > 2 * items.length + 64) {
@@ -180,10 +200,17 @@ export class ListChecks {
     } else {
       for (const i of missed) known.set(items[i]!, facts[i]!);
     }
-    this.last.set(target, known);
+    this.last.set(target, { known, items, facts });
     for (const oldest of this.last.keys()) {
       if (this.last.size <= this.kept) break;
       this.last.delete(oldest);
     }
   }
+}
+
+/** A list's last write: its entries in order with what was learnt of each, and by text. */
+interface LastList {
+  known: Map<string, EntryFacts>;
+  items: readonly string[];
+  facts: readonly EntryFacts[];
 }
