@@ -64,6 +64,17 @@ describe('a key-value list given as entry texts', () => {
     expect(listOutcome(checks, KEY, atValueLimit)).toBeNull();
   });
 
+  it.each<[string, string[], string | null]>([
+    ['a changed entry between unchanged ones', ['{"a":1}', '{"b":{"constructor":2}}', '{"c":3}'], 'Небезопасное поле'],
+    ['a new entry in front', ['{"z":1e999}', '{"a":1}', '{"b":2}', '{"c":3}'], 'Неверное число'],
+    ['the same entries in another order', ['{"c":3}', '{"a":1}', '{"b":2}'], null],
+  ])('after a first write, %s is checked as its whole text is', (_, items, message) => {
+    const checks = new ListChecks();
+    expect(listOutcome(checks, KEY, ['{"a":1}', '{"b":2}', '{"c":3}'])).toBeNull();
+    expect(listOutcome(checks, KEY, items)).toBe(message);
+    expect(wholeOutcome(KEY, items)).toBe(message);
+  });
+
   it('refuses past 16 MiB of UTF-8 exactly where the whole text is', () => {
     // "é" is two bytes: brackets, quotes and 8388606 of them make 16 MiB.
     const at = `"${'é'.repeat((KV_VALUE_LIMIT - 4) / 2)}"`;
@@ -92,8 +103,9 @@ describe('a file list given as entry texts', () => {
     expect(checks.fileText('pos-data/sales-2025-03.json', list(...items))).toEqual({ text: joined, size: bytes });
     // Measured from what it remembers the second time, and again with one entry more.
     expect(checks.fileText('pos-data/sales-2025-03.json', list(...items)).size).toBe(bytes);
-    const more = ['"ü"', ...items];
-    expect(checks.fileText('pos-data/sales-2025-03.json', list(...more)).size).toBe(new TextEncoder().encode(joinJsonList(list(...more))).length);
+    for (const more of [['"ü"', ...items], [...items].reverse(), ['"\ud83d"', ...items.slice(1)]]) {
+      expect(checks.fileText('pos-data/sales-2025-03.json', list(...more)).size).toBe(new TextEncoder().encode(joinJsonList(list(...more))).length);
+    }
   });
 
   it('the device refuses a month one byte past 32 MiB, and writes one at the limit', async () => {
