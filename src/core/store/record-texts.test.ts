@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { entryText, listText } from './record-texts';
 import { joinJsonList } from '../platform/platform';
 import { KEYS } from '../platform/store-keys';
-import { monthKey } from '../base/dates';
 import { mug, openSalesShop, paid, tea } from '../testing/sales-fixture';
 import type { Shop } from '../testing/shop';
 import type { PosStore } from './store';
@@ -62,9 +61,9 @@ const steps: Array<[string, Step]> = [
     await shop.store.voidSale(sale.id, sale.date);
   }],
   ['import products', ({ store }) => store.importProducts({ creates: [{ patch: { name: 'Imported ünïcode', price: 2 } }], updates: [{ id: 'tea', patch: { price: 9 } }], newCategories: [] })],
-  ['replace the shop by an import', async ({ store }) => {
-    await sell({ store } as Shop);
-    await store.importAll({ app: 'point-of-sale', version: 1, settings: {}, products: [{ id: 'tea', name: 'Tea', price: 3, stock: 4 }, { id: 'new', name: 'Nouveau', price: 1, stock: null }] });
+  ['replace the shop by an import', async (shop) => {
+    await sell(shop);
+    await shop.store.importAll({ app: 'point-of-sale', version: 1, settings: {}, products: [{ id: 'tea', name: 'Tea', price: 3, stock: 4 }, { id: 'new', name: 'Nouveau', price: 1, stock: null }] });
   }],
   ['a product save that fails and rolls back', fails((t) => t === KEYS.products, ({ store }) => store.updateProduct('tea', { name: 'Never stored', price: 1 }))],
   ['a sale whose month write fails and is undone', fails((t) => t.includes('sales-'), sell)],
@@ -85,19 +84,10 @@ describe('kept record texts', () => {
     await writeAllFromMemory(store);
     await step(shop);
     await writeAllFromMemory(store);
-    expect(device.kvData.get(KEYS.products)).toBe(JSON.stringify(store.products));
-    expect(device.kvData.get(KEYS.credit)).toBe(JSON.stringify(store.credit));
-    expect(joinJsonList(listText(store.products))).toBe(JSON.stringify(store.products));
+    for (const name of ['products', 'customers', 'credit'] as const) expect(device.kvData.get(KEYS[name]), name).toBe(JSON.stringify(store[name]));
     const months = monthTexts(store, device);
-    expect(months.map((m) => m.path)).toEqual(expect.arrayContaining([`pos-data/sales-${MONTH}.json`]));
+    expect(months.map((m) => m.path)).toEqual(expect.arrayContaining([`pos-data/sales-${MONTH}.json`, `pos-data/stock-${MONTH}.json`]));
     for (const m of months) expect(m.stored).toBe(m.memory);
-  });
-
-  it('a month that starts in this run is written from texts too', async () => {
-    const shop = await openSalesShop({ at: Date.UTC(2025, 2, 14, 12) });
-    await sell(shop);
-    expect(monthKey(shop.platform.clock.now)).toBe(MONTH);
-    expect(monthTexts(shop.store, shop.device).map((m) => m.path).sort()).toEqual([`pos-data/sales-${MONTH}.json`, `pos-data/stock-${MONTH}.json`]);
   });
 });
 
