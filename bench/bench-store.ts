@@ -39,11 +39,11 @@ export function benchStore(device: IndexedDeviceStore, now: () => number = () =>
 
 /**
  * One put straight into the device database, for floors measured against raw IndexedDB. Strict
- * durability, as every write of the device store: the default lets Chromium skip the flush to disk.
+ * durability by default, as every write of the device store: otherwise Chromium may skip the flush to disk.
  */
-export function rawPut(db: IDBDatabase, storeName: 'kv' | 'files', key: string, value: unknown): Promise<void> {
+export function rawPut(db: IDBDatabase, storeName: 'kv' | 'files', key: string, value: unknown, durability: IDBTransactionDurability = 'strict'): Promise<void> {
   return new Promise((ok, fail) => {
-    const tx = db.transaction(storeName, 'readwrite', { durability: 'strict' });
+    const tx = db.transaction(storeName, 'readwrite', { durability });
     tx.objectStore(storeName).put(value, key);
     tx.oncomplete = () => ok();
     tx.onabort = () => fail(tx.error);

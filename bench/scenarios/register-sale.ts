@@ -1,33 +1,31 @@
 // What a cashier waits for when pressing the final pay button in a busy month (3,000 receipts
-// already in it): from the press to the completed-sale sheet drawn and laid out, beside the
-// device store writing that month's text, which the sale cannot avoid.
+// already in it, 4,000 stock-tracked products): from the press to the completed-sale sheet drawn
+// and laid out, beside a raw IndexedDB put of that month's text, which the sale cannot avoid.
 import paymentStyleText from '../../web/payment.css?inline';
 import type { PosStore } from '../../src/core/store/store';
 import { registerScreen } from '../../src/register';
 import type { Screen } from '../../src/ui/routes';
 import { closeAllSheets } from '../../src/ui/sheet';
-import type { IndexedDeviceStore } from '../../src/storage/device-store';
 import type { Scenario } from '../scenario';
 import { ensureStyles, freshHost, layout } from './register';
-import { storeWithBusyMonth } from './sales';
-
-const products = Array.from({ length: 60 }, (_, i) => ({
-  id: `p${i}`, createdAt: 1000 + i, name: `Product ${i}`, price: 2 + (i % 12) / 4, cost: null, categoryId: null, sku: '', taxId: null, slot: (i % 8) + 1,
-  soldBy: 'each', unit: '', photo: null, options: [], stock: i % 2 === 0 ? 1_000_000 : null, lowStock: null,
-}));
+import { rawPut } from '../bench-store';
+import { storeWithBusyMonth, trackedCatalogue } from './sales';
+import { utf8Size } from '../../src/storage/device-store';
 
 let store: PosStore;
-let device: IndexedDeviceStore;
+let db: IDBDatabase;
 let screen: Screen | null = null;
-let busyPath = '';
-let busyText = '';
+let record: { text: string; type: string; size: number; modified: number };
 
 async function setup(): Promise<void> {
   ensureStyles();
   if (!document.getElementById('bench-payment-styles')) {
     document.head.append(Object.assign(document.createElement('style'), { id: 'bench-payment-styles', textContent: paymentStyleText }));
   }
-  ({ store, device, path: busyPath, text: busyText } = await storeWithBusyMonth(products));
+  const made = await storeWithBusyMonth(trackedCatalogue);
+  store = made.store;
+  db = await made.device.ready();
+  record = { text: made.text, type: 'application/json', size: utf8Size(made.text), modified: Date.now() };
   screen?.destroy?.();
   screen = registerScreen(store);
   freshHost().append(screen.node);
@@ -53,7 +51,7 @@ function saleDoneShown(): Promise<void> {
 
 export const scenarios: Scenario[] = [
   {
-    name: 'register: the final pay button to the completed-sale sheet, 3,000 receipts in the month',
+    name: 'register: the final pay button to the completed-sale sheet, 3,000 receipts in the month, 4,000 stock-tracked products',
     budgetMs: 200,
     iterations: 12,
     setup,
@@ -75,10 +73,8 @@ export const scenarios: Scenario[] = [
       layout();
     },
     floor: {
-      name: 'device-store write of that month’s text',
-      run: async () => {
-        await device.fs.write(busyPath, busyText);
-      },
+      name: 'raw IndexedDB put of that month’s text',
+      run: () => rawPut(db, 'files', 'raw-floor', { ...record, modified: Date.now() }, 'strict'),
     },
   },
 ];

@@ -203,7 +203,8 @@ describe('flush and probe', () => {
 });
 
 describe('utf8Size', () => {
-  it.each(['', 'plain ascii', 'Café crème', 'Не удалось', '€ and 😀', 'x'.repeat(1000) + 'é'])('counts %j like an encoder', (text) => {
+  // A lone surrogate is written as U+FFFD, three bytes; a pair is one four-byte character.
+  it.each(['', 'plain ascii', 'Café crème', 'Не удалось', '€ and 😀', 'x'.repeat(1000) + 'é', '\ud800', 'a\udc00b', '\ud83dx', '\ude00\ud83d', '😀\ud83d', '\uffff\u0800\u07ff'])('counts %j like an encoder', (text) => {
     expect(utf8Size(text)).toBe(new TextEncoder().encode(text).length);
   });
 });

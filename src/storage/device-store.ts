@@ -1,7 +1,7 @@
 // The device store: the one way into the shop's IndexedDB database, a key-value area for records
 // and a file area for month files, restore points and photos. Every write is checked first,
 // tracked while pending and announced as `local-save` / `local-save-error`.
-import type { DeviceBatch, DeviceStore, DeviceUser, DirEntry, StoredFile } from '../core/platform/platform';
+import { isJsonList, type DeviceBatch, type DeviceStore, type DeviceUser, type DirEntry, type JsonList, type StoredFile } from '../core/platform/platform';
 import {
   FILE_LIMIT,
   assertSafeJson,
@@ -12,6 +12,7 @@ import {
   checkKey,
   checkKvValue,
   checkPath,
+  ListChecks,
 } from './limits';
 import { fileContent, utf8Size, type FileRecord } from './file-record';
 import { fullBackup, inspectBackup, restoreBackup, type BackupDevice, type InspectedBackup, type KeyedPreferences } from './device-backup';
@@ -28,6 +29,7 @@ export const MSG_MONTH_TOO_BIG = 'Файл месяца больше32МиБ';
 export const msgPhotoMissing = (name: string) => `Отсутствует фото ${name}. Используйте полную ZIP-копию.`;
 
 type StoreName = 'kv' | 'files';
+type FileData = string | JsonList | { bytes: Uint8Array; type: string };
 
 export interface DeviceStoreOptions {
   indexedDB?: IDBFactory;
@@ -61,6 +63,7 @@ export class IndexedDeviceStore implements DeviceStore {
   private readonly now: () => number;
   private readonly prefs: KeyedPreferences | null;
   private readonly durability: IDBTransactionDurability;
+  private readonly lists = new ListChecks();
 
   constructor(options: DeviceStoreOptions = {}) {
     this.factory = options.indexedDB ?? globalThis.indexedDB;
@@ -268,12 +271,11 @@ export class IndexedDeviceStore implements DeviceStore {
     try {
       for (const { key, text } of batch.kv ?? []) {
         checkKey(key);
-        if (text !== null) checkKvValue(key, text);
-        kv.push({ key, text });
+        kv.push({ key, text: text === null ? null : this.kvText(key, text) });
       }
       for (const { path, data } of batch.files ?? []) {
         checkPath(path);
-        files.push({ path, record: data === null ? null : this.fileRecord(data) });
+        files.push({ path, record: data === null ? null : this.fileRecord(path, data) });
       }
     } catch (error) {
       return Promise.reject(error);
@@ -293,11 +295,21 @@ export class IndexedDeviceStore implements DeviceStore {
     });
   }
 
-  private fileRecord(data: string | { bytes: Uint8Array; type: string }): FileRecord {
-    const record: FileRecord =
-      typeof data === 'string'
-        ? { text: data, type: 'application/json', size: utf8Size(data), modified: this.now() }
-        : { bytes: data.bytes, type: data.type, size: data.bytes.byteLength, modified: this.now() };
+  /** The checked text of a key-value value. */
+  private kvText(key: string, text: string | JsonList): string {
+    return isJsonList(text) ? this.lists.kvText(key, text) : checkKvValue(key, text);
+  }
+
+  private fileRecord(path: string, data: FileData): FileRecord {
+    let record: FileRecord;
+    if (typeof data === 'string') {
+      record = { text: data, type: 'application/json', size: utf8Size(data), modified: this.now() };
+    } else if (isJsonList(data)) {
+      const { text, size } = this.lists.fileText(path, data);
+      record = { text, type: 'application/json', size, modified: this.now() };
+    } else {
+      record = { bytes: data.bytes, type: data.type, size: data.bytes.byteLength, modified: this.now() };
+    }
     if (record.size > FILE_LIMIT) throw new Error(MSG_FILE_TOO_BIG);
     return record;
   }
@@ -310,10 +322,11 @@ export class IndexedDeviceStore implements DeviceStore {
     });
   }
 
-  private kvSet(key: string, text: string): Promise<void> {
+  private kvSet(key: string, value: string | JsonList): Promise<void> {
+    let text: string;
     try {
       checkKey(key);
-      checkKvValue(key, text);
+      text = this.kvText(key, value);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -339,11 +352,11 @@ export class IndexedDeviceStore implements DeviceStore {
     return fileContent(record);
   }
 
-  private fsWrite(path: string, data: string | { bytes: Uint8Array; type: string }): Promise<StoredFile> {
+  private fsWrite(path: string, data: FileData): Promise<StoredFile> {
     let record: FileRecord;
     try {
       checkPath(path);
-      record = this.fileRecord(data);
+      record = this.fileRecord(path, data);
     } catch (error) {
       return Promise.reject(error);
     }

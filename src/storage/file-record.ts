@@ -13,14 +13,29 @@ export interface FileRecord {
   modified: number;
 }
 
-const NON_ASCII = /[^\x00-\x7f]/g;
+const NON_ASCII = /[^\x00-\x7f]/;
 
-/** UTF-8 length of a text, counted without encoding it (surrogate halves count 2 bytes each). */
+/**
+ * UTF-8 length of a text, counted without encoding it: a surrogate pair is 4 bytes, and a lone
+ * surrogate 3, since the encoder writes it as U+FFFD.
+ */
 export function utf8Size(text: string): number {
-  let size = text.length;
-  for (const match of text.matchAll(NON_ASCII)) {
-    const c = match[0].charCodeAt(0);
-    size += c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 1 : 2;
+  // The engine's scan for a wide character is several times quicker than the loop below.
+  const first = text.search(NON_ASCII);
+  if (first < 0) return text.length;
+  const n = text.length;
+  let size = n;
+  for (let i = first; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) {
+      size += 1;
+    } else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      size += 2;
+      i++;
+    } else {
+      size += 2;
+    }
   }
   return size;
 }

@@ -20,16 +20,33 @@ export interface DeviceUser {
   uuid: string;
 }
 
+/**
+ * A JSON list handed to the device as the texts of its entries. The device stores the same text
+ * as `JSON.stringify` of the list, and checks an entry text it met at its last write only once.
+ */
+export interface JsonList {
+  readonly items: readonly string[];
+}
+
+export function isJsonList(value: unknown): value is JsonList {
+  return typeof value === 'object' && value !== null && Array.isArray((value as { items?: unknown }).items);
+}
+
+/** The stored text of a list handed over as entry texts. */
+export function joinJsonList(list: JsonList): string {
+  return `[${list.items.join(',')}]`;
+}
+
 /** A null text deletes the key. */
 export interface BatchKvEntry {
   key: string;
-  text: string | null;
+  text: string | JsonList | null;
 }
 
 /** Text is stored as JSON; null deletes the file. */
 export interface BatchFileEntry {
   path: string;
-  data: string | { bytes: Uint8Array; type: string } | null;
+  data: string | JsonList | { bytes: Uint8Array; type: string } | null;
 }
 
 /** Writes and deletions that land in one transaction over both areas: all of them or none. */
@@ -48,13 +65,13 @@ export interface DeviceStore {
   auth: { getUser(): Promise<DeviceUser> };
   kv: {
     get(key: string): Promise<string | undefined>;
-    set(key: string, text: string): Promise<void>;
+    set(key: string, text: string | JsonList): Promise<void>;
     del(key: string): Promise<void>;
   };
   fs: {
     /** `text` is there when the file was written as text; `bytes` always. */
     read(path: string): Promise<{ bytes: Uint8Array; type: string; text?: string }>;
-    write(path: string, data: string | { bytes: Uint8Array; type: string }, options?: { createParents?: boolean }): Promise<StoredFile>;
+    write(path: string, data: string | JsonList | { bytes: Uint8Array; type: string }, options?: { createParents?: boolean }): Promise<StoredFile>;
     delete(path: string): Promise<void>;
     readdir(path: string): Promise<DirEntry[]>;
   };

@@ -8,6 +8,8 @@ import { isReceipt, type Receipt } from './receipt-types';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
 import { MONTH_KINDS } from '../platform/month-kinds';
+import { joinJsonList } from '../platform/platform';
+import { listText } from '../store/record-texts';
 
 export const salesPath = MONTH_KINDS.sales.path;
 
@@ -21,7 +23,7 @@ function salesKind(s: StoreCore): MonthKind<Receipt> {
       for (const r of s.outbox.forMonth(month)) if (!known.has(r.id)) records.push({ ...r, pendingSync: true });
     },
     toFile: (records) => records.filter((r) => !r.pendingSync),
-    toText: (records) => salesFileText(records),
+    entryText: receiptText,
   };
 }
 
@@ -31,6 +33,8 @@ function salesKind(s: StoreCore): MonthKind<Receipt> {
 const storedTexts = new WeakMap<Receipt, { mark: string; text: string }>();
 
 function changeMark(r: Receipt): string {
+  // Most receipts are never refunded or voided: no text to build for those.
+  if (r.voidedAt === undefined && r.refunds === undefined && !(Array.isArray(r.lines) && r.lines.some((line) => line?.refundedQty !== undefined))) return '';
   let mark = `${r.voidedAt ?? ''}|`;
   if (Array.isArray(r.refunds)) for (const ref of r.refunds) mark += `${ref?.id},${ref?.total};`;
   mark += '|';
@@ -47,14 +51,7 @@ function receiptText(r: Receipt): string {
 
 /** The month file's text: the same JSON as serialising the list, without receipts still queued. */
 export function salesFileText(records: readonly Receipt[]): string {
-  // Appending lets the engine link the pieces instead of copying the whole month once more.
-  let text = '[';
-  for (const r of records) {
-    if (r.pendingSync) continue;
-    if (text.length > 1) text += ',';
-    text += receiptText(r);
-  }
-  return text + ']';
+  return joinJsonList(listText(records.filter((r) => !r.pendingSync), receiptText));
 }
 
 export function salesFiles(s: StoreCore): MonthFiles<Receipt> {

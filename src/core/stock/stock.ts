@@ -6,6 +6,7 @@ import { qtyOf } from '../base/money';
 import type { MonthFiles, MonthKind } from '../store/month-files';
 import type { MonthRef } from '../store/operations';
 import { MONTH_KINDS } from '../platform/month-kinds';
+import { entryText } from '../store/record-texts';
 import { DEFAULT_LOW_STOCK, isAdjustmentReason, NOTE_LIMIT, STOCK_COUNT_LIMIT, type AdjustmentMovement, type ReceiptReason, type StockChange, type StockMovement } from './stock-types';
 import type { StoreCore } from '../store/store-core';
 import { isRecord } from '../base/records';
@@ -20,6 +21,8 @@ export const MSG_ENTER_AMOUNT = 'Enter an amount.';
 export const stockKind: MonthKind<StockMovement> = {
   ...MONTH_KINDS.stock,
   accept: (entry): entry is StockMovement => isRecord(entry) && entry.id !== undefined && entry.id !== null && entry.id !== '',
+  // A movement never changes once recorded, so a sale writes its month serialising only its own.
+  entryText,
 };
 
 export function loadStockMonth(s: StoreCore, month: string): Promise<StockMovement[]> {

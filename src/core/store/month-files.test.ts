@@ -6,6 +6,7 @@ import { KEYS } from '../platform/store-keys';
 import { openShop } from '../testing/shop';
 import type { FakeDevice } from '../testing/test-platform';
 import { isRecord } from '../base/records';
+import { isJsonList, joinJsonList } from '../platform/platform';
 
 const MARCH = Date.UTC(2025, 2, 14, 12);
 const PATH = 'pos-data/stock-2025-03.json';
@@ -28,7 +29,8 @@ function gate(device: FakeDevice, op: 'read' | 'write', path: string) {
   const original = device.fs[op] as (...args: unknown[]) => Promise<unknown>;
   (device.fs as Record<typeof op, unknown>)[op] = async (...args: unknown[]) => {
     if (args[0] !== path) return original(...args);
-    started.push(typeof args[1] === 'string' ? args[1] : '');
+    const data = args[1];
+    started.push(typeof data === 'string' ? data : isJsonList(data) ? joinJsonList(data) : '');
     // A read takes what the file holds now; a write lands only when released.
     const read = op === 'read' ? original(...args) : null;
     await opened;

@@ -3,7 +3,8 @@
 // an import never bring old data back, and a file this run never loaded is merged, not overwritten.
 import type { MonthKindEntry, MonthListField } from '../platform/month-kinds';
 import type { StorageKey } from '../platform/store-keys';
-import type { BatchFileEntry, BatchKvEntry } from '../platform/platform';
+import type { BatchFileEntry, BatchKvEntry, JsonList } from '../platform/platform';
+import { listText } from './record-texts';
 
 /** A kind of the month-kind table with what its domain adds: which entries it keeps and how it writes them. */
 export interface MonthKind<R extends object> extends MonthKindEntry {
@@ -13,8 +14,11 @@ export interface MonthKind<R extends object> extends MonthKindEntry {
   augment?(month: string, records: R[]): void;
   /** What of the cached month goes into the file. */
   toFile?(records: R[]): unknown[];
-  /** The file's text, for a kind that can make it cheaper than serialising the whole list. */
-  toText?(records: R[]): string;
+  /**
+   * The text of one record in the file, for a kind whose records keep their texts: the file is
+   * then handed over as entry texts, and only new or changed records are serialised.
+   */
+  entryText?(record: R): string;
 }
 
 /** The parts of the store the month files work with. */
@@ -24,7 +28,7 @@ export interface MonthHost extends Record<MonthListField, string[]> {
   device: {
     fs: {
       read(path: string): Promise<{ bytes: Uint8Array; text?: string }>;
-      write(path: string, data: string, options?: { createParents?: boolean }): Promise<unknown>;
+      write(path: string, data: string | JsonList, options?: { createParents?: boolean }): Promise<unknown>;
     };
   };
   now(): number;
@@ -212,9 +216,10 @@ export class MonthFiles<R extends object> {
     return added;
   }
 
-  private fileText(records: R[]): string {
-    const { toText, toFile } = this.kind;
-    return toText ? toText(records) : JSON.stringify(toFile ? toFile(records) : records);
+  private fileText(records: R[]): string | JsonList {
+    const { entryText, toFile } = this.kind;
+    const stored = toFile ? toFile(records) : records;
+    return entryText ? listText(stored as R[], entryText) : JSON.stringify(stored);
   }
 
   private writeFile(month: string, records: R[]): Promise<unknown> {

@@ -5,6 +5,7 @@ import type { BatchFileEntry, BatchKvEntry, DeviceBatch } from '../platform/plat
 import { KEYS, type CollectionName } from '../platform/store-keys';
 import type { StockDelta } from '../stock/pending-stock';
 import type { MonthFiles } from './month-files';
+import { collectionText } from './record-texts';
 
 export interface MonthRef {
   files: MonthFiles<object>;
@@ -111,7 +112,7 @@ export class Operations {
     }
     const parts = [own, ...joined];
     for (const name of new Set(parts.flatMap((p) => p.collections))) {
-      kv.set(KEYS[name], { key: KEYS[name], text: JSON.stringify(this.host.collection(name) ?? null) });
+      kv.set(KEYS[name], { key: KEYS[name], text: collectionText(this.host.collection(name)) });
     }
     for (const entry of parts.flatMap((p) => p.fixed ?? [])) kv.set(entry.key, entry);
     for (const op of joined) op.issued = true;

@@ -7,16 +7,18 @@ import { isMonthKey } from '../base/dates';
 import { normaliseDraft, normaliseHolds, type CartDraft, type HeldSale } from '../holds/hold-types';
 import { MonthFiles, sortMonthsDesc, type MonthHost, type MonthKind } from './month-files';
 import { Operations, type OperationParts } from './operations';
+import { collectionText } from './record-texts';
 import { MONTH_KIND_LIST, type MonthKindName } from '../platform/month-kinds';
 import { Outbox, type SyncState } from '../sales/outbox';
 import { readList, type DeviceStore, type DeviceUser, type Platform, type PreferenceStore } from '../platform/platform';
 import { defaultSettings, normaliseNextReceipt, settingsFromStored, type Settings } from './settings';
 import { applyPendingStock, keepStockMoves, pendingStockIds, readStockDebts, settleStockDebts, withoutDeltas, type StockDebt } from '../stock/pending-stock';
-import { DATA_FOLDER, KEYS, LIMITS, PREF_BOOT_CACHE, scopedKeys, type CollectionName, type ScopedKeys, type StorageKey } from '../platform/store-keys';
+import { COLLECTIONS, DATA_FOLDER, KEYS, LIMITS, PREF_BOOT_CACHE, scopedKeys, type CollectionName, type ScopedKeys, type StorageKey } from '../platform/store-keys';
 import { isRecord } from '../base/records';
 import { newId as recordId } from '../base/ids';
 
 export type StoreEvent = 'change' | 'sync' | 'replace';
+const COLLECTION_KEYS = new Set<string>(COLLECTIONS.map((name) => KEYS[name]));
 type Listener = () => void;
 
 export interface OpenCountRecord {
@@ -198,13 +200,13 @@ export class StoreCore implements MonthHost {
   }
 
   async writeKey(key: StorageKey, value: unknown): Promise<void> {
-    let text = JSON.stringify(value ?? null);
+    let text = COLLECTION_KEYS.has(key) ? collectionText(value) : JSON.stringify(value ?? null);
     let settled: string[] = [];
     if (key === KEYS.products) {
       settled = pendingStockIds(this);
       // Stock an operation moved belongs on the device with its receipt, in its own batch.
       const moving = this.operations.unissuedDeltas();
-      if (moving.length > 0 && Array.isArray(value)) text = JSON.stringify(withoutDeltas(value as Product[], moving));
+      if (moving.length > 0 && Array.isArray(value)) text = collectionText(withoutDeltas(value as Product[], moving));
     }
     await this.device.kv.set(key, text);
     settleStockDebts(this, settled);

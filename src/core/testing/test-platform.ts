@@ -1,9 +1,9 @@
 // An in-memory device store and platform for unit tests of the store object, with a switch
 // that makes chosen writes fail the way a full disk does.
 import { mulberry32 } from '../base/random';
-import { memoryPreferences, type DeviceBatch, type DeviceStore, type DirEntry, type Platform, type StoredFile } from '../platform/platform';
+import { isJsonList, memoryPreferences, type DeviceBatch, type DeviceStore, type DirEntry, type JsonList, type Platform, type StoredFile } from '../platform/platform';
 // The device store's own checks, so a key, path or value the device refuses is refused here too.
-import { FILE_LIMIT, MSG_FILE_TOO_BIG, MSG_NOT_FOUND, checkKey, checkKvValue, checkPath } from '../../storage/limits';
+import { FILE_LIMIT, ListChecks, MSG_FILE_TOO_BIG, MSG_NOT_FOUND, checkKey, checkKvValue, checkPath } from '../../storage/limits';
 
 export interface FakeDevice extends DeviceStore {
   kvData: Map<string, string>;
@@ -33,6 +33,10 @@ export function fakeDevice(): FakeDevice {
   const pending = new Set<Promise<unknown>>();
   let lastError: unknown = null;
   const encoder = new TextEncoder();
+  const lists = new ListChecks();
+  const kvText = (key: string, text: string | JsonList): string => (isJsonList(text) ? lists.kvText(key, text) : checkKvValue(key, text));
+  /** A list handed over as entry texts is stored as its text, as the device stores it. */
+  const fileData = (path: string, data: FileData | JsonList): FileData => (isJsonList(data) ? lists.fileText(path, data).text : data);
   const fileBytes = (data: FileData): Uint8Array => {
     const bytes = typeof data === 'string' ? encoder.encode(data) : data.bytes;
     if (bytes.byteLength > FILE_LIMIT) throw new Error(MSG_FILE_TOO_BIG);
@@ -67,7 +71,10 @@ export function fakeDevice(): FakeDevice {
     },
     kv: {
       get: async (key) => kvData.get(checkKey(key)),
-      set: (key, text) => track(key, () => void checkKvValue(checkKey(key), text), () => void kvData.set(key, text)),
+      set: (key, value) => {
+        let text = '';
+        return track(key, () => void (text = kvText(checkKey(key), value)), () => void kvData.set(key, text));
+      },
       del: (key) => track(key, () => void checkKey(key), () => void kvData.delete(key)),
     },
     fs: {
@@ -79,12 +86,14 @@ export function fakeDevice(): FakeDevice {
       },
       write: async (path, data) => {
         let bytes: Uint8Array = new Uint8Array(0);
+        let stored = '' as FileData;
         const check = () => {
           checkPath(path);
-          bytes = fileBytes(data);
+          stored = fileData(path, data);
+          bytes = fileBytes(stored);
         };
-        await track(path, check, () => putFile(path, data, bytes));
-        const file: StoredFile = { path, name: path.slice(path.lastIndexOf('/') + 1), bytes, type: typeof data === 'string' ? 'application/json' : data.type, size: bytes.length, modified: 0 };
+        await track(path, check, () => putFile(path, stored, bytes));
+        const file: StoredFile = { path, name: path.slice(path.lastIndexOf('/') + 1), bytes, type: typeof stored === 'string' ? 'application/json' : stored.type, size: bytes.length, modified: 0 };
         return file;
       },
       delete: (path) => track(path, () => void checkPath(path), () => void files.delete(path)),
@@ -109,27 +118,31 @@ export function fakeDevice(): FakeDevice {
     const fileEntries = batch.files ?? [];
     const targets = [...kv.map((e) => e.key), ...fileEntries.map((e) => e.path)];
     device.batches.push(targets);
-    const bytes: Array<Uint8Array | null> = [];
+    const texts: Array<string | null> = [];
+    const stored: Array<{ data: FileData; bytes: Uint8Array } | null> = [];
     return track(
       targets,
       () => {
         for (const e of kv) {
           checkKey(e.key);
-          if (e.text !== null) checkKvValue(e.key, e.text);
+          texts.push(e.text === null ? null : kvText(e.key, e.text));
         }
         for (const e of fileEntries) {
           checkPath(e.path);
-          bytes.push(e.data === null ? null : fileBytes(e.data));
+          const data = e.data === null ? null : fileData(e.path, e.data);
+          stored.push(data === null ? null : { data, bytes: fileBytes(data) });
         }
       },
       () => {
-        for (const e of kv) {
-          if (e.text === null) kvData.delete(e.key);
-          else kvData.set(e.key, e.text);
-        }
+        kv.forEach((e, i) => {
+          const text = texts[i];
+          if (text === null || text === undefined) kvData.delete(e.key);
+          else kvData.set(e.key, text);
+        });
         fileEntries.forEach((e, i) => {
-          if (e.data === null) files.delete(e.path);
-          else putFile(e.path, e.data, bytes[i] ?? undefined);
+          const file = stored[i];
+          if (!file) files.delete(e.path);
+          else putFile(e.path, file.data, file.bytes);
         });
       },
     );
