@@ -166,6 +166,8 @@ describe('what an import makes of a document', () => {
     ['zero, low receipt numbers', 0, [[{ number: 7 }]], 1001],
     ['text', '2000', [[{ number: 1100 }]], 1101],
     ['a counter past the whole numbers', 2 ** 60, [], Number.MAX_SAFE_INTEGER],
+    ['a sound counter behind its receipts', 1002, [[{ number: 1500 }], [{ number: 1700 }]], 1701],
+    ['a sound counter ahead of its receipts', 1800, [[{ number: 1500 }]], 1800],
     ['missing, a receipt numbered past the whole numbers', undefined, [[{ number: 1e300 }]], Number.MAX_SAFE_INTEGER],
   ])('importedNextReceipt: %s', (_, value, sales, expected) => {
     expect(importedNextReceipt(value, sales)).toBe(expected);
@@ -199,10 +201,31 @@ describe('what an import makes of a document', () => {
 
   it('an imported counter past the whole numbers refuses the next sale instead of repeating a number', async () => {
     const { store } = await openStore();
-    await store.importAll({ ...base, products: [{ id: 'p1', name: 'Tea', price: 3 }], sales: { '2025-03': [receipt('a', 1e300, '2025-03-01', 1)] } });
+    await store.importAll({ ...base, settings: { nextReceipt: 2 ** 60 }, products: [{ id: 'p1', name: 'Tea', price: 3 }], sales: { '2025-03': [receipt('a', 1001, '2025-03-01', 1)] } });
     const sale = { lines: [{ productId: 'p1', name: 'Tea', unitPrice: 3, qty: 1, taxRate: 0, taxName: '' }], payments: [{ method: 'card', amount: 3 }] };
     await expect(store.completeSale(sale)).rejects.toThrow(MSG_RECEIPT_COUNTER_FULL);
     expect(store.months).toEqual(['2025-03']);
+  });
+
+  it.each([
+    ['past the whole numbers', [receipt('a', 1e300, '2025-03-01', 1), receipt('b', 1001, '2025-03-01', 0)], { a: 1002, b: 1001 }, 1003],
+    ['at the counter’s limit', [receipt('a', Number.MAX_SAFE_INTEGER, '2025-03-01', 1)], { a: 1001 }, 1002],
+    ['given as text, fractional or below 1', [receipt('a', '1005' as unknown as number, '2025-03-03', 3), receipt('b', 2.5, '2025-03-02', 2), receipt('c', 0, '2025-03-01', 1)], { a: 1003, b: 1002, c: 1001 }, 1004],
+    ['twice, in two months: the older keeps it', [receipt('new', 1001, '2025-03-01', 5)], { new: 1002, old: 1001 }, 1003],
+  ])('a receipt numbered %s gets a number of its own after the highest', async (_, march, numbers, next) => {
+    const { store } = await openStore();
+    await store.importAll({ ...base, sales: { '2025-03': march, '2025-02': [receipt('old', 1001, '2025-02-01', 0)].filter(() => 'old' in numbers) } });
+    const imported = [...(await store.loadMonth('2025-03')), ...(await store.loadMonth('2025-02'))];
+    expect(Object.fromEntries(imported.map((r) => [r.id, r.number]))).toEqual(numbers);
+    expect(store.settings?.nextReceipt).toBe(next);
+  });
+
+  it('a document whose receipts leave no number free is refused', async () => {
+    const { store } = await openStore();
+    const before = await store.exportAll();
+    const sales = { '2025-03': [receipt('a', Number.MAX_SAFE_INTEGER - 1, '2025-03-01', 1), receipt('b', -1, '2025-03-01', 0)] };
+    await expect(store.importAll({ ...base, sales })).rejects.toThrow(MSG_RECEIPT_COUNTER_FULL);
+    expect(await store.exportAll()).toEqual({ ...before, exportedAt: expect.any(Number) });
   });
 
   it('records are rebuilt: text cut, bad values made sound, nameless customers dropped with their credit', async () => {

@@ -12,6 +12,8 @@ import type { BatchFileEntry, BatchKvEntry } from '../platform/platform';
 import { withoutPin } from '../pin/pin';
 import { safetySnapshot } from './restore-points';
 import { salesFiles } from '../sales/sales-month';
+import { normaliseReceipts, numberReceipts } from '../sales/receipt-normalise';
+import { receiptOrder } from '../sales/receipt-types';
 import { DEFAULT_NEXT_RECEIPT, defaultSettings, normaliseLogo, normaliseNextReceipt, normaliseQuickNotes, normaliseRegistrations, normaliseTextFields, type Settings } from '../store/settings';
 import { writeStockDebts } from '../stock/pending-stock';
 import { stockKind } from '../stock/stock';
@@ -70,9 +72,8 @@ async function readHistory<R extends object>(
   return { files, months, stale };
 }
 
-/** The document's counter when it is sound, else one past its highest receipt, at least 1001. */
+/** The document's counter when it is sound, else 1001; never at or below a receipt it holds. */
 export function importedNextReceipt(value: unknown, sales: Iterable<readonly object[]>): number {
-  if (typeof value === 'number' && Number.isFinite(value) && value >= 1) return normaliseNextReceipt(value);
   let high = 0;
   for (const list of sales) {
     for (const r of list) {
@@ -80,7 +81,9 @@ export function importedNextReceipt(value: unknown, sales: Iterable<readonly obj
       if (Number.isFinite(n) && n > high) high = n;
     }
   }
-  return normaliseNextReceipt(Math.max(Math.floor(high) + 1, DEFAULT_NEXT_RECEIPT));
+  const stated = typeof value === 'number' && Number.isFinite(value) && value >= 1 ? value : DEFAULT_NEXT_RECEIPT;
+  // A counter behind the history would hand out numbers that old receipts already carry.
+  return normaliseNextReceipt(Math.max(Math.round(stated), Math.floor(high) + 1));
 }
 
 function importedSettings(s: StoreCore, stored: Record<string, unknown>, sales: Iterable<readonly object[]>): Settings {
@@ -135,7 +138,9 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   await safetySnapshot(s, options.snapshotReason ?? 'restore');
 
   const now = s.now();
-  const sales = await readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, stripPendingSync);
+  const sales = await readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, (list) => normaliseReceipts(stripPendingSync(list)));
+  numberReceipts(sales.months.values());
+  for (const list of sales.months.values()) list.sort(receiptOrder);
   const settings = importedSettings(s, document.settings, sales.months.values());
   const products = importedProducts(document.products, now, () => s.newId(now));
   const categories: Category[] = listOf(document.categories)
