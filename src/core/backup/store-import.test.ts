@@ -192,6 +192,19 @@ describe('what an import makes of a document', () => {
     expect((await store.salesInRange('2025-02-01', '2025-03-31')).length).toBe(Object.values(ids).flat().length);
   });
 
+  it.each([
+    ['a time that is a record', { at: { toString: 'x' } }],
+    ['a number that is a record', { number: { valueOf: 1 } }],
+    ['an id that is a record', { id: { toString: 'x' } }],
+  ])('a receipt with %s neither stops the import nor takes a number of another', async (_, fields) => {
+    const { store } = await openStore();
+    const odd = { ...receipt('odd', 1002, '2025-03-02', 2), ...fields };
+    await store.importAll({ ...base, sales: { '2025-03': [receipt('a', 1001, '2025-03-01', 1), odd] } });
+    const imported = await store.loadMonth('2025-03');
+    expect(new Set(imported.map((r) => r.number)).size).toBe(imported.length);
+    expect(imported.every((r) => typeof r.id === 'string')).toBe(true);
+  });
+
   it('a drawer day listed twice is imported once', async () => {
     const { store } = await openStore();
     const day = { date: '2025-03-01', openedAt: 1, float: 10, movements: [] };
@@ -397,6 +410,8 @@ describe('checking a backup file', () => {
     [{ settings: { nextReceipt: null, currency: 'EUR' } }, { nextReceipt: 0, currency: 'EUR' }],
     [{ settings: { nextReceipt: 'soon' } }, { nextReceipt: null }],
     [{ exportedAt: 0 }, { exportedAt: null }],
+    [{ settings: { storeName: { toString: 'x' }, nextReceipt: { valueOf: 1 } } }, { storeName: '', nextReceipt: null }],
+    [{ settings: { storeName: { name: 'Corner' }, nextReceipt: [1200] } }, { storeName: '', nextReceipt: null }],
   ])('with %j the summary has %j', (patch, expected) => {
     expect(checkBackup({ ...good, ...patch })).toMatchObject(expected);
   });

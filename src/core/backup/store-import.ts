@@ -7,6 +7,7 @@ import { isMonthKey } from '../base/dates';
 import type { MakeId } from '../base/ids';
 import { cancelDraftSave, flushDraft } from '../holds/holds';
 import { drawerKind } from '../drawer/drawer';
+import { normaliseDrawerDays } from '../drawer/drawer-normalise';
 import type { MonthFiles, MonthKind } from '../store/month-files';
 import type { BatchFileEntry, BatchKvEntry } from '../platform/platform';
 import { withoutPin } from '../pin/pin';
@@ -17,11 +18,13 @@ import { receiptOrder } from '../sales/receipt-types';
 import { DEFAULT_NEXT_RECEIPT, defaultSettings, normaliseLogo, normaliseNextReceipt, normaliseQuickNotes, normaliseRegistrations, normaliseTextFields, type Settings } from '../store/settings';
 import { writeStockDebts } from '../stock/pending-stock';
 import { stockKind } from '../stock/stock';
+import { normalisePostedStocktakes, normaliseStockMovements } from '../stock/stock-normalise';
 import { cancelCountSave, flushStocktake, stocktakeKind } from '../stock/stocktake';
 import type { StoreCore } from '../store/store-core';
 import { EXPORT_APP, stripPendingSync } from './store-export';
 import { KEYS } from '../platform/store-keys';
-import { isRecord } from '../base/records';
+import { idOf, isRecord } from '../base/records';
+import { readNumber } from '../base/money';
 import { clipText } from '../base/text';
 import { NotJsonError, readExportInParts, type SliceableFile } from './export-reader';
 import { nextTask } from './export-text';
@@ -77,7 +80,7 @@ export function importedNextReceipt(value: unknown, sales: Iterable<readonly obj
   let high = 0;
   for (const list of sales) {
     for (const r of list) {
-      const n = Number((r as { number?: unknown }).number);
+      const n = readNumber((r as { number?: unknown }).number);
       if (Number.isFinite(n) && n > high) high = n;
     }
   }
@@ -98,16 +101,19 @@ function importedSettings(s: StoreCore, stored: Record<string, unknown>, sales: 
   return settings;
 }
 
-const hasId = (e: unknown): e is Record<string, unknown> & { id: unknown } => isRecord(e) && e.id !== undefined && e.id !== null && e.id !== '';
+/** Records whose id can name them, each with its id as text. */
+const withIds = (value: unknown): Array<Record<string, unknown> & { id: string }> =>
+  listOf(value).flatMap((e) => {
+    const id = isRecord(e) ? idOf(e.id) : null;
+    return isRecord(e) && id !== null ? [{ ...e, id }] : [];
+  });
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const timeOr = (value: unknown, now: number) => (typeof value === 'number' && Number.isFinite(value) ? value : now);
 const cut = clipText;
 
 function importedProducts(value: unknown, now: number, makeId: MakeId): Product[] {
-  return listOf(value)
-    .filter(hasId)
-    .map((p) => ({
-      id: String(p.id),
+  return withIds(value).map((p) => ({
+      id: p.id,
       createdAt: timeOr(p.createdAt, now),
       ...(p.favorite === true ? { favorite: true } : {}),
       ...(typeof p.sortOrder === 'number' && Number.isFinite(p.sortOrder) ? { sortOrder: Math.round(p.sortOrder) } : {}),
@@ -116,10 +122,9 @@ function importedProducts(value: unknown, now: number, makeId: MakeId): Product[
 }
 
 function importedCustomers(value: unknown, now: number): Customer[] {
-  return listOf(value)
-    .filter(hasId)
+  return withIds(value)
     .map((c) => ({
-      id: String(c.id),
+      id: c.id,
       createdAt: timeOr(c.createdAt, now),
       name: cut(c.name, 60),
       phone: cut(c.phone, 30),
@@ -143,21 +148,15 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   for (const list of sales.months.values()) list.sort(receiptOrder);
   const settings = importedSettings(s, document.settings, sales.months.values());
   const products = importedProducts(document.products, now, () => s.newId(now));
-  const categories: Category[] = listOf(document.categories)
-    .filter(hasId)
-    .map((c) => ({ id: String(c.id), name: normaliseCategoryName(c.name) }));
-  const taxes: TaxRate[] = listOf(document.taxes)
-    .filter(hasId)
-    .map((t) => normaliseTax(String(t.id), { name: t.name, rate: numberOr0(t.rate) }));
-  const discounts: DiscountPreset[] = listOf(document.discounts)
-    .filter(hasId)
-    .map((d) => normaliseDiscount(String(d.id), { name: d.name, type: d.type, value: numberOr0(d.value) }));
+  const categories: Category[] = withIds(document.categories).map((c) => ({ id: c.id, name: normaliseCategoryName(c.name) }));
+  const taxes: TaxRate[] = withIds(document.taxes).map((t) => normaliseTax(t.id, { name: t.name, rate: numberOr0(t.rate) }));
+  const discounts: DiscountPreset[] = withIds(document.discounts).map((d) => normaliseDiscount(d.id, { name: d.name, type: d.type, value: numberOr0(d.value) }));
   const customers = importedCustomers(document.customers, now);
   const kept = new Set(customers.map((c) => c.id));
   const credit = normaliseCredit(document.credit).filter((e) => kept.has(e.customerId));
-  const drawers = await readHistory(s, s.monthFile(drawerKind), document.drawers, MSG_DRAWERS_DAMAGED);
-  const stock = await readHistory(s, s.monthFile(stockKind), document.stockMovements, MSG_STOCK_DAMAGED);
-  const stocktakes = await readHistory(s, s.monthFile(stocktakeKind), document.stocktakes, MSG_STOCKTAKES_DAMAGED);
+  const drawers = await readHistory(s, s.monthFile(drawerKind), document.drawers, MSG_DRAWERS_DAMAGED, normaliseDrawerDays);
+  const stock = await readHistory(s, s.monthFile(stockKind), document.stockMovements, MSG_STOCK_DAMAGED, normaliseStockMovements);
+  const stocktakes = await readHistory(s, s.monthFile(stocktakeKind), document.stocktakes, MSG_STOCKTAKES_DAMAGED, normalisePostedStocktakes);
   const histories: Array<History<object>> = [sales, drawers, stock, stocktakes] as unknown as Array<History<object>>;
 
   const batch = { kv: [] as BatchKvEntry[], files: [] as BatchFileEntry[] };
@@ -352,11 +351,11 @@ export function checkBackup(document: unknown): BackupSummary {
   const drawers = countHistory(document.drawers);
   const stock = countHistory(document.stockMovements);
   const stocktakes = countHistory(document.stocktakes);
-  const next = settings.nextReceipt === undefined ? NaN : Number(settings.nextReceipt);
+  const next = settings.nextReceipt === null ? 0 : readNumber(settings.nextReceipt);
   const products = listOf(document.products);
   return {
     version,
-    storeName: String(settings.storeName ?? '').trim(),
+    storeName: clipText(settings.storeName, Infinity),
     currency: typeof settings.currency === 'string' && settings.currency ? settings.currency : 'USD',
     nextReceipt: Number.isFinite(next) ? next : null,
     sampleData: settings.sampleData === true,
