@@ -205,6 +205,19 @@ describe('what an import makes of a document', () => {
     expect(imported.every((r) => typeof r.id === 'string')).toBe(true);
   });
 
+  it.each([
+    ['a currency that is a record', { currency: { code: 'EUR' } }, { currency: 'USD' }],
+    ['a theme that is no theme', { theme: 'neon' }, { theme: 'system' }],
+    ['switches that are text', { pricesIncludeTax: 'yes', tipsEnabled: 1, autoSnapshot: null }, { pricesIncludeTax: false, tipsEnabled: false, autoSnapshot: true }],
+    ['a default tax that is a number', { defaultTaxId: 7 }, { defaultTaxId: null }],
+    ['loyalty that is a list', { loyalty: [] }, { loyalty: { enabled: false, type: 'stamps', stamps: 10, percent: 5, threshold: 5 } }],
+    ['sound values', { currency: 'EUR', theme: 'dark', pricesIncludeTax: true, defaultTaxId: 't1' }, { currency: 'EUR', theme: 'dark', pricesIncludeTax: true, defaultTaxId: 't1' }],
+  ])('settings with %s are imported with the default in place of each wrong kind', async (_, fields, expected) => {
+    const { store } = await openStore();
+    await store.importAll({ ...base, settings: { ...base.settings, ...fields } });
+    expect(store.settings).toMatchObject(expected);
+  });
+
   it('a drawer day listed twice is imported once', async () => {
     const { store } = await openStore();
     const day = { date: '2025-03-01', openedAt: 1, float: 10, movements: [] };
