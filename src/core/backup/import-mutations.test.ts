@@ -11,7 +11,9 @@ const realSetTimeout = vi.hoisted(() => {
   globalThis.setTimeout = ((fn: () => void, ms?: number) => (ms ? real(fn, ms) : setImmediate(fn))) as unknown as typeof setTimeout;
   return real;
 });
+import { isDayKey } from '../base/dates';
 import { priceCart } from '../pricing/cart-pricing';
+import { defaultSettings } from '../store/settings';
 import { MSG_RECEIPT_COUNTER_FULL } from '../sales/receipt-numbers';
 import type { PosStore } from '../store/store';
 import { openShop } from '../testing/shop';
@@ -252,6 +254,21 @@ async function soundness(store: PosStore): Promise<string[]> {
       if (typeof n === 'number' && n > high) high = n;
     }
   }
+  for (const [month, list] of Object.entries(doc.sales)) {
+    for (const r of list) {
+      if (!isDayKey(r.date) || typeof r.at !== 'number' || Math.abs(r.at) > 8.64e15) faults.push(`receipt ${r.id} in ${month} dated ${String(r.date)} at ${String(r.at)}`);
+      if (r.type !== 'sale' && r.type !== 'refund') faults.push(`receipt ${r.id} of type ${String(r.type)}`);
+      if ((r.currency !== undefined && typeof r.currency !== 'string') || !Array.isArray(r.lines) || r.lines.some((l) => typeof l.name !== 'string')) faults.push(`receipt ${r.id} has texts that are no text`);
+    }
+  }
+  const defaults = defaultSettings() as unknown as Record<string, unknown>;
+  const settings = (store.settings ?? {}) as unknown as Record<string, unknown>;
+  for (const [field, fallback] of Object.entries(defaults)) {
+    const value = settings[field];
+    const kind = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v);
+    if (field === 'defaultTaxId' || field === 'logo' ? value !== null && typeof value !== 'string' : kind(value) !== kind(fallback)) faults.push(`setting ${field} is ${JSON.stringify(value)?.slice(0, 40)}`);
+  }
+  if (!['system', 'light', 'dark'].includes(String(settings.theme))) faults.push(`theme ${String(settings.theme)}`);
   const next = store.settings?.nextReceipt;
   if (typeof next !== 'number' || !Number.isSafeInteger(next) || next <= high) faults.push(`next receipt ${String(next)} not above ${high}`);
   const bad: string[] = [];

@@ -15,7 +15,7 @@ import { safetySnapshot } from './restore-points';
 import { salesFiles } from '../sales/sales-month';
 import { normaliseReceipts, numberReceipts } from '../sales/receipt-normalise';
 import { receiptOrder } from '../sales/receipt-types';
-import { DEFAULT_NEXT_RECEIPT, defaultSettings, normaliseLogo, normaliseNextReceipt, normaliseQuickNotes, normaliseRegistrations, normaliseTextFields, type Settings } from '../store/settings';
+import { DEFAULT_NEXT_RECEIPT, defaultSettings, normaliseLogo, normaliseNextReceipt, normaliseQuickNotes, normaliseRegistrations, normaliseTextFields, settingsRepairs, type Settings } from '../store/settings';
 import { writeStockDebts } from '../stock/pending-stock';
 import { stockKind } from '../stock/stock';
 import { normalisePostedStocktakes, normaliseStockMovements } from '../stock/stock-normalise';
@@ -51,7 +51,7 @@ async function readHistory<R extends object>(
   files: MonthFiles<R>,
   value: unknown,
   message: string,
-  keep: (list: R[]) => R[] = (list) => list,
+  keep: (list: R[], month: string) => R[] = (list) => list,
 ): Promise<History<R>> {
   const map = value === undefined || value === null ? {} : value;
   if (!isRecord(map)) throw new Error(message);
@@ -68,7 +68,7 @@ async function readHistory<R extends object>(
   for (const month of Object.keys(map).sort().reverse()) {
     const list = map[month];
     if (!isMonthKey(month) || !Array.isArray(list)) throw new Error(message);
-      months.set(month, keep(list.filter((e): e is R => kind.accept(e)).filter(firstOfItsId)).sort(kind.order));
+      months.set(month, keep(list.filter((e): e is R => kind.accept(e)).filter(firstOfItsId), month).sort(kind.order));
       await nextTask();
   }
   const stale = s[kind.listField].filter((m) => !months.has(m));
@@ -90,7 +90,7 @@ export function importedNextReceipt(value: unknown, sales: Iterable<readonly obj
 }
 
 function importedSettings(s: StoreCore, stored: Record<string, unknown>, sales: Iterable<readonly object[]>): Settings {
-  const settings = { ...defaultSettings(), ...withoutPin(stored), ...normaliseTextFields(stored) } as Settings;
+  const settings = { ...defaultSettings(), ...withoutPin(stored), ...settingsRepairs(stored), ...normaliseTextFields(stored) } as Settings;
   settings.logo = normaliseLogo(stored.logo);
   settings.quickNotes = normaliseQuickNotes(stored.quickNotes);
   settings.registrations = normaliseRegistrations(stored.registrations);
@@ -143,7 +143,7 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   await safetySnapshot(s, options.snapshotReason ?? 'restore');
 
   const now = s.now();
-  const sales = await readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, (list) => normaliseReceipts(stripPendingSync(list)));
+  const sales = await readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, (list, month) => normaliseReceipts(stripPendingSync(list), month));
   numberReceipts(sales.months.values());
   for (const list of sales.months.values()) list.sort(receiptOrder);
   const settings = importedSettings(s, document.settings, sales.months.values());

@@ -17,11 +17,11 @@ export function fixFields(record: Record<string, unknown>, names: readonly strin
 
 /**
  * A list field of records, each a fixed copy, anything else in it dropped; a field that is no list
- * becomes an empty list (`orEmpty`) or goes.
+ * or missing becomes an empty list (`orEmpty`), or is left out.
  */
 export function fixRecordList(record: Record<string, unknown>, name: string, fix: (entry: Record<string, unknown>) => void, orEmpty: boolean): void {
   const value = record[name];
-  if (value === undefined) return;
+  if (value === undefined && !orEmpty) return;
   if (!Array.isArray(value)) {
     if (orEmpty) record[name] = [];
     else delete record[name];
