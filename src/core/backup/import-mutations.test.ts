@@ -281,9 +281,9 @@ async function soundness(store: PosStore): Promise<string[]> {
   const sales = own(doc.sales, (r) => ({
     ...pickFields(r, ['total', 'subtotal', 'discountTotal', 'taxTotal', 'itemCount', 'creditSpent', 'creditIssued', 'creditBalance']),
     lines: listed(r.lines, (l: object) => pickFields(l, ['unitPrice', 'qty', 'subtotal', 'discountAmount', 'tax', 'total', 'taxRate', 'unitCost', 'refundedQty'])),
-    payments: r.payments,
-    taxes: r.taxes,
-    refunds: r.refunds,
+    payments: listed(r.payments, (p: object) => pickFields(p, ['amount', 'tendered', 'change', 'tip'])),
+    taxes: listed(r.taxes, (t: object) => pickFields(t, ['rate', 'taxable', 'tax'])),
+    refunds: listed(r.refunds, (ref: object) => pickFields(ref, ['total'])),
   }));
   badNumbers({ sales, drawers, stock, counts, credit: doc.credit, taxes: doc.taxes }, 'doc', bad);
   for (const p of store.products) {
@@ -293,6 +293,21 @@ async function soundness(store: PosStore): Promise<string[]> {
   for (const c of store.customers) if (!Number.isFinite(store.creditBalance(c.id))) bad.push(`balance of ${c.id}`);
   faults.push(...bad.slice(0, 5));
   if (JSON.stringify(doc).includes('[object Object]')) faults.push('[object Object] in the store');
+  // What the screens read right after a restore: none of it may stop on what was imported.
+  try {
+    const days = new Set<string>();
+    for (const month of store.monthsWithSales()) for (const r of await store.loadMonth(month)) days.add(r.date);
+    for (const month of store.drawerMonths) for (const d of await store.loadDrawerMonth(month)) days.add(d.date);
+    for (const day of days) {
+      await store.salesInRange(day, day);
+      const summary = await store.drawerSummary(day);
+      if (!Number.isFinite(summary.expected) || !Number.isFinite(summary.revenue)) faults.push(`day summary of ${day} is not finite`);
+    }
+    for (const p of store.products) await store.stockMovementsFor(p.id);
+    await store.recentStocktakes();
+  } catch (error) {
+    faults.push(`reading the imported store: ${(error as Error).stack}`);
+  }
   return faults;
 }
 
@@ -331,7 +346,7 @@ describe('importing mutated exports', () => {
 
   it('every mutated export fails with a fixed sentence and changes nothing, or leaves a sound store', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(mutationArb, { minLength: 1, maxLength: 3 }), async (mutations) => {
+      fc.asyncProperty(fc.array(mutationArb, { minLength: 1, maxLength: 5 }), async (mutations) => {
         const doc = clone(base);
         for (const m of mutations) mutate(doc, m);
         // The data settings check a chosen file first; a restore point goes straight to the import.
@@ -362,7 +377,7 @@ describe('importing mutated exports', () => {
         await again.importAll(clone(first));
         expect(withoutTime(await again.exportAll())).toEqual(withoutTime(first));
       }),
-      { seed: Number(process.env.SEED ?? 20250120), numRuns: Number(process.env.RUNS ?? 1000) },
+      { seed: 20250120, numRuns: 1000 },
     );
   }, 60_000);
 });
