@@ -292,6 +292,10 @@ async function soundness(store: PosStore): Promise<string[]> {
   }
   for (const c of store.customers) if (!Number.isFinite(store.creditBalance(c.id))) bad.push(`balance of ${c.id}`);
   faults.push(...bad.slice(0, 5));
+  for (const name of ['products', 'categories', 'taxes', 'discounts', 'customers', 'credit'] as const) {
+    const ids = doc[name].map((r) => r.id);
+    if (new Set(ids).size !== ids.length) faults.push(`an id listed twice among the ${name}`);
+  }
   if (JSON.stringify(doc).includes('[object Object]')) faults.push('[object Object] in the store');
   // What the screens read right after a restore: none of it may stop on what was imported.
   try {

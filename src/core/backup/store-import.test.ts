@@ -218,6 +218,22 @@ describe('what an import makes of a document', () => {
     expect(store.settings).toMatchObject(expected);
   });
 
+  it.each([
+    ['products', { products: [{ id: 'p1', name: 'Tea', price: 3 }, { id: 'p1', name: 'Tea again', price: 4 }] }, (st: PosStore) => st.products.map((p) => p.name), ['Tea']],
+    ['categories', { categories: [{ id: 'c1', name: 'Drinks' }, { id: 'c1', name: 'Food' }] }, (st: PosStore) => st.categories.map((c) => c.name), ['Drinks']],
+    ['customers', { customers: [{ id: 'ann', name: 'Ann' }, { id: 'ann', name: 'Anne' }] }, (st: PosStore) => st.customers.map((c) => c.name), ['Ann']],
+    [
+      'credit entries, which would count twice in the balance',
+      { customers: [{ id: 'ann', name: 'Ann' }], credit: [1, 2].map(() => ({ id: 'cr1', at: 1, customerId: 'ann', type: 'issued', amount: 20, currency: 'USD' })) },
+      (st: PosStore) => st.creditBalance('ann', 'USD'),
+      20,
+    ],
+  ])('of %s listed twice under one id, the first is imported', async (_, lists, read, expected) => {
+    const { store } = await openStore();
+    await store.importAll({ ...base, ...lists });
+    expect(read(store)).toEqual(expected);
+  });
+
   it('a drawer day listed twice is imported once', async () => {
     const { store } = await openStore();
     const day = { date: '2025-03-01', openedAt: 1, float: 10, movements: [] };

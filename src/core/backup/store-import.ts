@@ -101,12 +101,22 @@ function importedSettings(s: StoreCore, stored: Record<string, unknown>, sales: 
   return settings;
 }
 
-/** Records whose id can name them, each with its id as text. */
-const withIds = (value: unknown): Array<Record<string, unknown> & { id: string }> =>
-  listOf(value).flatMap((e) => {
+/** Records whose id can name them, each with its id as text, the first of each id only. */
+function withIds(value: unknown): Array<Record<string, unknown> & { id: string }> {
+  const seen = new Set<string>();
+  return listOf(value).flatMap((e) => {
     const id = isRecord(e) ? idOf(e.id) : null;
-    return isRecord(e) && id !== null ? [{ ...e, id }] : [];
+    if (!isRecord(e) || id === null || seen.has(id)) return [];
+    seen.add(id);
+    return [{ ...e, id }];
   });
+}
+
+/** A ledger entry listed twice would count twice in its customer's balance. */
+function firstOfEachId<T extends { id: string }>(list: T[]): T[] {
+  const seen = new Set<string>();
+  return list.filter((e) => !seen.has(e.id) && Boolean(seen.add(e.id)));
+}
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const timeOr = (value: unknown, now: number) => (typeof value === 'number' && Number.isFinite(value) ? value : now);
 const cut = clipText;
@@ -153,7 +163,7 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   const discounts: DiscountPreset[] = withIds(document.discounts).map((d) => normaliseDiscount(d.id, { name: d.name, type: d.type, value: numberOr0(d.value) }));
   const customers = importedCustomers(document.customers, now);
   const kept = new Set(customers.map((c) => c.id));
-  const credit = normaliseCredit(document.credit).filter((e) => kept.has(e.customerId));
+  const credit = firstOfEachId(normaliseCredit(document.credit)).filter((e) => kept.has(e.customerId));
   const drawers = await readHistory(s, s.monthFile(drawerKind), document.drawers, MSG_DRAWERS_DAMAGED, normaliseDrawerDays);
   const stock = await readHistory(s, s.monthFile(stockKind), document.stockMovements, MSG_STOCK_DAMAGED, normaliseStockMovements);
   const stocktakes = await readHistory(s, s.monthFile(stocktakeKind), document.stocktakes, MSG_STOCKTAKES_DAMAGED, normalisePostedStocktakes);
