@@ -16,7 +16,7 @@ import { priceCart } from '../pricing/cart-pricing';
 import { defaultSettings } from '../store/settings';
 import { MSG_RECEIPT_COUNTER_FULL } from '../sales/receipt-numbers';
 import type { PosStore } from '../store/store';
-import { openShop } from '../testing/shop';
+import { openShop, restart } from '../testing/shop';
 import { checkImportsLikeTheDevice, DEVICE_REFUSALS } from '../testing/device-import-check';
 import { fakeDevice } from '../testing/test-platform';
 import {
@@ -360,7 +360,8 @@ describe('importing mutated exports', () => {
           expect(error).toBeInstanceOf(BackupError);
           expect(BACKUP_REFUSALS, (error as Error).stack).toContain((error as Error).message);
         }
-        const { store } = await targetShop();
+        const shop = await targetShop();
+        const { store } = shop;
         const before = withoutTime(await store.exportAll());
         let failure: unknown = null;
         try {
@@ -377,6 +378,9 @@ describe('importing mutated exports', () => {
         }
         expect(await soundness(store)).toEqual([]);
         const first = await store.exportAll();
+        // What was stored is what memory holds: a new run on the device reads the same shop (as JSON, where -0 is 0).
+        const asJson = (doc: object): unknown => JSON.parse(JSON.stringify(withoutTime(doc)));
+        expect(asJson(await (await restart(shop)).exportAll())).toEqual(asJson(first));
         const { store: again } = await targetShop();
         await again.importAll(clone(first));
         expect(withoutTime(await again.exportAll())).toEqual(withoutTime(first));
