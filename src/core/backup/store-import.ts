@@ -115,20 +115,25 @@ function withIds(value: unknown): Array<Record<string, unknown> & { id: string }
 /** A ledger entry listed twice would count twice in its customer's balance. */
 function firstOfEachId<T extends { id: string }>(list: T[]): T[] {
   const seen = new Set<string>();
-  return list.filter((e) => !seen.has(e.id) && Boolean(seen.add(e.id)));
+  return list.filter((e) => {
+    if (seen.has(e.id)) return false;
+    seen.add(e.id);
+    return true;
+  });
 }
+
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const timeOr = (value: unknown, now: number) => (typeof value === 'number' && Number.isFinite(value) ? value : now);
 const cut = clipText;
 
 function importedProducts(value: unknown, now: number, makeId: MakeId): Product[] {
   return withIds(value).map((p) => ({
-      id: p.id,
-      createdAt: timeOr(p.createdAt, now),
-      ...(p.favorite === true ? { favorite: true } : {}),
-      ...(typeof p.sortOrder === 'number' && Number.isFinite(p.sortOrder) ? { sortOrder: Math.round(p.sortOrder) } : {}),
-      ...normaliseProduct({ ...p, trackStock: p.stock !== undefined && p.stock !== null, lowStock: p.lowStock }, makeId),
-    }));
+    id: p.id,
+    createdAt: timeOr(p.createdAt, now),
+    ...(p.favorite === true ? { favorite: true } : {}),
+    ...(typeof p.sortOrder === 'number' && Number.isFinite(p.sortOrder) ? { sortOrder: Math.round(p.sortOrder) } : {}),
+    ...normaliseProduct({ ...p, trackStock: p.stock !== undefined && p.stock !== null, lowStock: p.lowStock }, makeId),
+  }));
 }
 
 function importedCustomers(value: unknown, now: number): Customer[] {

@@ -1,6 +1,6 @@
-// Receipts read from a document someone else wrote (an import, a restore point): every amount,
-// quantity and rate made a finite number and every receipt a number of its own. A receipt the
-// till wrote passes through unchanged.
+// Receipts read from a document someone else wrote (an import, a restore point): amounts,
+// quantities and rates made finite numbers, dates days of their month, texts text, and every
+// receipt a number of its own. A receipt the till wrote passes through unchanged.
 import { qtyOf, rateLimit, readNumber, storedMoney as money, storedQty as quantity } from '../base/money';
 import { dayKey, isDayKey, monthKey } from '../base/dates';
 import { fixFields as fix, fixRecordList, idOf, isRecord } from '../base/records';
