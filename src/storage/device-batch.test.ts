@@ -131,4 +131,18 @@ describe('the import check', () => {
     const document = doc({ sales: { '2025-01': [nested(61)] }, products: [{ id: 'p1', name: 'Tea', photo: 1 }, { id: 'p2', name: 'Mug', photo: null }] });
     await expect(store.assertImport(document)).resolves.toBeUndefined();
   });
+
+  it.each([
+    ['a mark that is no photo time', { id: 'p1', name: 'Tea', photo: 'yes' }],
+    ['an id that is a record', { id: { toString: 'x' }, name: 'Tea', photo: 1 }],
+    ['no id', { name: 'Tea', photo: 1 }],
+  ])('asks no photo of a product with %s, whose mark the import drops', async (_, product) => {
+    const { store } = fresh();
+    await expect(store.assertImport(doc({ products: [product] }))).resolves.toBeUndefined();
+  });
+
+  it('names a missing photo’s product by its name only when that is text', async () => {
+    const { store } = fresh();
+    await expect(store.assertImport(doc({ products: [{ id: 'p1', name: { toString: 'x' }, photo: 1 }] }))).rejects.toThrow('Отсутствует фото . Используйте полную ZIP-копию.');
+  });
 });

@@ -26,6 +26,16 @@ const PHOTO_FOLDER = 'pos-data/product-images';
 const MONTH_MAPS = ['sales', 'drawers', 'stockMovements', 'stocktakes'] as const;
 
 export const MSG_MONTH_TOO_BIG = 'Файл месяца больше32МиБ';
+/**
+ * A product whose photo the import keeps: one with an id (text or a number) and a photo time.
+ * Any other mark is dropped by the import, and an id that is a record names no file.
+ */
+export function keepsPhoto(p: Record<string, unknown>): boolean {
+  const id = p.id;
+  const photo = p.photo;
+  return (typeof id === 'string' ? id !== '' : typeof id === 'number' && Number.isFinite(id)) && typeof photo === 'number' && Number.isFinite(photo) && photo !== 0;
+}
+
 export const msgPhotoMissing = (name: string) => `Отсутствует фото ${name}. Используйте полную ZIP-копию.`;
 
 type StoreName = 'kv' | 'files';
@@ -252,7 +262,7 @@ export class IndexedDeviceStore implements DeviceStore {
       // Each month is a few milliseconds; years of them would hold the page for a second.
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    const products = Array.isArray(document.products) ? document.products.filter(isPlainRecord).filter((p) => p.photo) : [];
+    const products = Array.isArray(document.products) ? document.products.filter(isPlainRecord).filter(keepsPhoto) : [];
     if (products.length === 0) return;
     const paths = products.map((p) => checkPath(`${PHOTO_FOLDER}/${String(p.id)}.jpg`));
     const present = await this.transact(['files'], 'readonly', (tx) => {
@@ -261,7 +271,8 @@ export class IndexedDeviceStore implements DeviceStore {
       return () => requests.map((r) => r.result !== undefined);
     });
     const missing = present.indexOf(false);
-    if (missing >= 0) throw new Error(msgPhotoMissing(String(products[missing]?.name ?? '')));
+    const name = products[missing]?.name;
+    if (missing >= 0) throw new Error(msgPhotoMissing(typeof name === 'string' ? name : ''));
   }
 
   /** Every entry passes the checks of its single write before the one transaction starts. */

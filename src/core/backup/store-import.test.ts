@@ -166,6 +166,8 @@ describe('what an import makes of a document', () => {
     ['zero, low receipt numbers', 0, [[{ number: 7 }]], 1001],
     ['text', '2000', [[{ number: 1100 }]], 1101],
     ['a counter past the whole numbers', 2 ** 60, [], Number.MAX_SAFE_INTEGER],
+    ['a sound counter behind its receipts', 1002, [[{ number: 1500 }], [{ number: 1700 }]], 1701],
+    ['a sound counter ahead of its receipts', 1800, [[{ number: 1500 }]], 1800],
     ['missing, a receipt numbered past the whole numbers', undefined, [[{ number: 1e300 }]], Number.MAX_SAFE_INTEGER],
   ])('importedNextReceipt: %s', (_, value, sales, expected) => {
     expect(importedNextReceipt(value, sales)).toBe(expected);
@@ -190,6 +192,48 @@ describe('what an import makes of a document', () => {
     expect((await store.salesInRange('2025-02-01', '2025-03-31')).length).toBe(Object.values(ids).flat().length);
   });
 
+  it.each([
+    ['a time that is a record', { at: { toString: 'x' } }],
+    ['a number that is a record', { number: { valueOf: 1 } }],
+    ['an id that is a record', { id: { toString: 'x' } }],
+  ])('a receipt with %s neither stops the import nor takes a number of another', async (_, fields) => {
+    const { store } = await openStore();
+    const odd = { ...receipt('odd', 1002, '2025-03-02', 2), ...fields };
+    await store.importAll({ ...base, sales: { '2025-03': [receipt('a', 1001, '2025-03-01', 1), odd] } });
+    const imported = await store.loadMonth('2025-03');
+    expect(new Set(imported.map((r) => r.number)).size).toBe(imported.length);
+    expect(imported.every((r) => typeof r.id === 'string')).toBe(true);
+  });
+
+  it.each([
+    ['a currency that is a record', { currency: { code: 'EUR' } }, { currency: 'USD' }],
+    ['a theme that is no theme', { theme: 'neon' }, { theme: 'system' }],
+    ['switches that are text', { pricesIncludeTax: 'yes', tipsEnabled: 1, autoSnapshot: null }, { pricesIncludeTax: false, tipsEnabled: false, autoSnapshot: true }],
+    ['a default tax that is a number', { defaultTaxId: 7 }, { defaultTaxId: null }],
+    ['loyalty that is a list', { loyalty: [] }, { loyalty: { enabled: false, type: 'stamps', stamps: 10, percent: 5, threshold: 5 } }],
+    ['sound values', { currency: 'EUR', theme: 'dark', pricesIncludeTax: true, defaultTaxId: 't1' }, { currency: 'EUR', theme: 'dark', pricesIncludeTax: true, defaultTaxId: 't1' }],
+  ])('settings with %s are imported with the default in place of each wrong kind', async (_, fields, expected) => {
+    const { store } = await openStore();
+    await store.importAll({ ...base, settings: { ...base.settings, ...fields } });
+    expect(store.settings).toMatchObject(expected);
+  });
+
+  it.each([
+    ['products', { products: [{ id: 'p1', name: 'Tea', price: 3 }, { id: 'p1', name: 'Tea again', price: 4 }] }, (st: PosStore) => st.products.map((p) => p.name), ['Tea']],
+    ['categories', { categories: [{ id: 'c1', name: 'Drinks' }, { id: 'c1', name: 'Food' }] }, (st: PosStore) => st.categories.map((c) => c.name), ['Drinks']],
+    ['customers', { customers: [{ id: 'ann', name: 'Ann' }, { id: 'ann', name: 'Anne' }] }, (st: PosStore) => st.customers.map((c) => c.name), ['Ann']],
+    [
+      'credit entries, which would count twice in the balance',
+      { customers: [{ id: 'ann', name: 'Ann' }], credit: [1, 2].map(() => ({ id: 'cr1', at: 1, customerId: 'ann', type: 'issued', amount: 20, currency: 'USD' })) },
+      (st: PosStore) => st.creditBalance('ann', 'USD'),
+      20,
+    ],
+  ])('of %s listed twice under one id, the first is imported', async (_, lists, read, expected) => {
+    const { store } = await openStore();
+    await store.importAll({ ...base, ...lists });
+    expect(read(store)).toEqual(expected);
+  });
+
   it('a drawer day listed twice is imported once', async () => {
     const { store } = await openStore();
     const day = { date: '2025-03-01', openedAt: 1, float: 10, movements: [] };
@@ -199,10 +243,31 @@ describe('what an import makes of a document', () => {
 
   it('an imported counter past the whole numbers refuses the next sale instead of repeating a number', async () => {
     const { store } = await openStore();
-    await store.importAll({ ...base, products: [{ id: 'p1', name: 'Tea', price: 3 }], sales: { '2025-03': [receipt('a', 1e300, '2025-03-01', 1)] } });
+    await store.importAll({ ...base, settings: { nextReceipt: 2 ** 60 }, products: [{ id: 'p1', name: 'Tea', price: 3 }], sales: { '2025-03': [receipt('a', 1001, '2025-03-01', 1)] } });
     const sale = { lines: [{ productId: 'p1', name: 'Tea', unitPrice: 3, qty: 1, taxRate: 0, taxName: '' }], payments: [{ method: 'card', amount: 3 }] };
     await expect(store.completeSale(sale)).rejects.toThrow(MSG_RECEIPT_COUNTER_FULL);
     expect(store.months).toEqual(['2025-03']);
+  });
+
+  it.each([
+    ['past the whole numbers', [receipt('a', 1e300, '2025-03-01', 1), receipt('b', 1001, '2025-03-01', 0)], { a: 1002, b: 1001 }, 1003],
+    ['at the counter’s limit', [receipt('a', Number.MAX_SAFE_INTEGER, '2025-03-01', 1)], { a: 1001 }, 1002],
+    ['given as text, fractional or below 1', [receipt('a', '1005' as unknown as number, '2025-03-03', 3), receipt('b', 2.5, '2025-03-02', 2), receipt('c', 0, '2025-03-01', 1)], { a: 1003, b: 1002, c: 1001 }, 1004],
+    ['twice, in two months: the older keeps it', [receipt('new', 1001, '2025-03-01', 5)], { new: 1002, old: 1001 }, 1003],
+  ])('a receipt numbered %s gets a number of its own after the highest', async (_, march, numbers, next) => {
+    const { store } = await openStore();
+    await store.importAll({ ...base, sales: { '2025-03': march, '2025-02': [receipt('old', 1001, '2025-02-01', 0)].filter(() => 'old' in numbers) } });
+    const imported = [...(await store.loadMonth('2025-03')), ...(await store.loadMonth('2025-02'))];
+    expect(Object.fromEntries(imported.map((r) => [r.id, r.number]))).toEqual(numbers);
+    expect(store.settings?.nextReceipt).toBe(next);
+  });
+
+  it('a document whose receipts leave no number free is refused', async () => {
+    const { store } = await openStore();
+    const before = await store.exportAll();
+    const sales = { '2025-03': [receipt('a', Number.MAX_SAFE_INTEGER - 1, '2025-03-01', 1), receipt('b', -1, '2025-03-01', 0)] };
+    await expect(store.importAll({ ...base, sales })).rejects.toThrow(MSG_RECEIPT_COUNTER_FULL);
+    expect(await store.exportAll()).toEqual({ ...before, exportedAt: expect.any(Number) });
   });
 
   it('records are rebuilt: text cut, bad values made sound, nameless customers dropped with their credit', async () => {
@@ -374,6 +439,8 @@ describe('checking a backup file', () => {
     [{ settings: { nextReceipt: null, currency: 'EUR' } }, { nextReceipt: 0, currency: 'EUR' }],
     [{ settings: { nextReceipt: 'soon' } }, { nextReceipt: null }],
     [{ exportedAt: 0 }, { exportedAt: null }],
+    [{ settings: { storeName: { toString: 'x' }, nextReceipt: { valueOf: 1 } } }, { storeName: '', nextReceipt: null }],
+    [{ settings: { storeName: { name: 'Corner' }, nextReceipt: [1200] } }, { storeName: '', nextReceipt: null }],
   ])('with %j the summary has %j', (patch, expected) => {
     expect(checkBackup({ ...good, ...patch })).toMatchObject(expected);
   });

@@ -7,19 +7,24 @@ import { isMonthKey } from '../base/dates';
 import type { MakeId } from '../base/ids';
 import { cancelDraftSave, flushDraft } from '../holds/holds';
 import { drawerKind } from '../drawer/drawer';
+import { normaliseDrawerDays } from '../drawer/drawer-normalise';
 import type { MonthFiles, MonthKind } from '../store/month-files';
 import type { BatchFileEntry, BatchKvEntry } from '../platform/platform';
 import { withoutPin } from '../pin/pin';
 import { safetySnapshot } from './restore-points';
 import { salesFiles } from '../sales/sales-month';
-import { DEFAULT_NEXT_RECEIPT, defaultSettings, normaliseLogo, normaliseNextReceipt, normaliseQuickNotes, normaliseRegistrations, normaliseTextFields, type Settings } from '../store/settings';
+import { normaliseReceipts, numberReceipts } from '../sales/receipt-normalise';
+import { receiptOrder } from '../sales/receipt-types';
+import { DEFAULT_NEXT_RECEIPT, defaultSettings, normaliseLogo, normaliseNextReceipt, normaliseQuickNotes, normaliseRegistrations, normaliseTextFields, settingsRepairs, type Settings } from '../store/settings';
 import { writeStockDebts } from '../stock/pending-stock';
 import { stockKind } from '../stock/stock';
+import { normalisePostedStocktakes, normaliseStockMovements } from '../stock/stock-normalise';
 import { cancelCountSave, flushStocktake, stocktakeKind } from '../stock/stocktake';
 import type { StoreCore } from '../store/store-core';
 import { EXPORT_APP, stripPendingSync } from './store-export';
 import { KEYS } from '../platform/store-keys';
-import { isRecord } from '../base/records';
+import { idOf, isRecord } from '../base/records';
+import { readNumber } from '../base/money';
 import { clipText } from '../base/text';
 import { NotJsonError, readExportInParts, type SliceableFile } from './export-reader';
 import { nextTask } from './export-text';
@@ -46,7 +51,7 @@ async function readHistory<R extends object>(
   files: MonthFiles<R>,
   value: unknown,
   message: string,
-  keep: (list: R[]) => R[] = (list) => list,
+  keep: (list: R[], month: string) => R[] = (list) => list,
 ): Promise<History<R>> {
   const map = value === undefined || value === null ? {} : value;
   if (!isRecord(map)) throw new Error(message);
@@ -63,28 +68,29 @@ async function readHistory<R extends object>(
   for (const month of Object.keys(map).sort().reverse()) {
     const list = map[month];
     if (!isMonthKey(month) || !Array.isArray(list)) throw new Error(message);
-      months.set(month, keep(list.filter((e): e is R => kind.accept(e)).filter(firstOfItsId)).sort(kind.order));
+      months.set(month, keep(list.filter((e): e is R => kind.accept(e)).filter(firstOfItsId), month).sort(kind.order));
       await nextTask();
   }
   const stale = s[kind.listField].filter((m) => !months.has(m));
   return { files, months, stale };
 }
 
-/** The document's counter when it is sound, else one past its highest receipt, at least 1001. */
+/** The document's counter when it is sound, else 1001; never at or below a receipt it holds. */
 export function importedNextReceipt(value: unknown, sales: Iterable<readonly object[]>): number {
-  if (typeof value === 'number' && Number.isFinite(value) && value >= 1) return normaliseNextReceipt(value);
   let high = 0;
   for (const list of sales) {
     for (const r of list) {
-      const n = Number((r as { number?: unknown }).number);
+      const n = readNumber((r as { number?: unknown }).number);
       if (Number.isFinite(n) && n > high) high = n;
     }
   }
-  return normaliseNextReceipt(Math.max(Math.floor(high) + 1, DEFAULT_NEXT_RECEIPT));
+  const stated = typeof value === 'number' && Number.isFinite(value) && value >= 1 ? value : DEFAULT_NEXT_RECEIPT;
+  // A counter behind the history would hand out numbers that old receipts already carry.
+  return normaliseNextReceipt(Math.max(Math.round(stated), Math.floor(high) + 1));
 }
 
 function importedSettings(s: StoreCore, stored: Record<string, unknown>, sales: Iterable<readonly object[]>): Settings {
-  const settings = { ...defaultSettings(), ...withoutPin(stored), ...normaliseTextFields(stored) } as Settings;
+  const settings = { ...defaultSettings(), ...withoutPin(stored), ...settingsRepairs(stored), ...normaliseTextFields(stored) } as Settings;
   settings.logo = normaliseLogo(stored.logo);
   settings.quickNotes = normaliseQuickNotes(stored.quickNotes);
   settings.registrations = normaliseRegistrations(stored.registrations);
@@ -95,28 +101,45 @@ function importedSettings(s: StoreCore, stored: Record<string, unknown>, sales: 
   return settings;
 }
 
-const hasId = (e: unknown): e is Record<string, unknown> & { id: unknown } => isRecord(e) && e.id !== undefined && e.id !== null && e.id !== '';
+/** Records whose id can name them, each with its id as text, the first of each id only. */
+function withIds(value: unknown): Array<Record<string, unknown> & { id: string }> {
+  const seen = new Set<string>();
+  return listOf(value).flatMap((e) => {
+    const id = isRecord(e) ? idOf(e.id) : null;
+    if (!isRecord(e) || id === null || seen.has(id)) return [];
+    seen.add(id);
+    return [{ ...e, id }];
+  });
+}
+
+/** A ledger entry listed twice would count twice in its customer's balance. */
+function firstOfEachId<T extends { id: string }>(list: T[]): T[] {
+  const seen = new Set<string>();
+  return list.filter((e) => {
+    if (seen.has(e.id)) return false;
+    seen.add(e.id);
+    return true;
+  });
+}
+
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const timeOr = (value: unknown, now: number) => (typeof value === 'number' && Number.isFinite(value) ? value : now);
 const cut = clipText;
 
 function importedProducts(value: unknown, now: number, makeId: MakeId): Product[] {
-  return listOf(value)
-    .filter(hasId)
-    .map((p) => ({
-      id: String(p.id),
-      createdAt: timeOr(p.createdAt, now),
-      ...(p.favorite === true ? { favorite: true } : {}),
-      ...(typeof p.sortOrder === 'number' && Number.isFinite(p.sortOrder) ? { sortOrder: Math.round(p.sortOrder) } : {}),
-      ...normaliseProduct({ ...p, trackStock: p.stock !== undefined && p.stock !== null, lowStock: p.lowStock }, makeId),
-    }));
+  return withIds(value).map((p) => ({
+    id: p.id,
+    createdAt: timeOr(p.createdAt, now),
+    ...(p.favorite === true ? { favorite: true } : {}),
+    ...(typeof p.sortOrder === 'number' && Number.isFinite(p.sortOrder) ? { sortOrder: Math.round(p.sortOrder) } : {}),
+    ...normaliseProduct({ ...p, trackStock: p.stock !== undefined && p.stock !== null, lowStock: p.lowStock }, makeId),
+  }));
 }
 
 function importedCustomers(value: unknown, now: number): Customer[] {
-  return listOf(value)
-    .filter(hasId)
+  return withIds(value)
     .map((c) => ({
-      id: String(c.id),
+      id: c.id,
       createdAt: timeOr(c.createdAt, now),
       name: cut(c.name, 60),
       phone: cut(c.phone, 30),
@@ -135,24 +158,20 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   await safetySnapshot(s, options.snapshotReason ?? 'restore');
 
   const now = s.now();
-  const sales = await readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, stripPendingSync);
+  const sales = await readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, (list, month) => normaliseReceipts(stripPendingSync(list), month));
+  numberReceipts(sales.months.values());
+  for (const list of sales.months.values()) list.sort(receiptOrder);
   const settings = importedSettings(s, document.settings, sales.months.values());
   const products = importedProducts(document.products, now, () => s.newId(now));
-  const categories: Category[] = listOf(document.categories)
-    .filter(hasId)
-    .map((c) => ({ id: String(c.id), name: normaliseCategoryName(c.name) }));
-  const taxes: TaxRate[] = listOf(document.taxes)
-    .filter(hasId)
-    .map((t) => normaliseTax(String(t.id), { name: t.name, rate: numberOr0(t.rate) }));
-  const discounts: DiscountPreset[] = listOf(document.discounts)
-    .filter(hasId)
-    .map((d) => normaliseDiscount(String(d.id), { name: d.name, type: d.type, value: numberOr0(d.value) }));
+  const categories: Category[] = withIds(document.categories).map((c) => ({ id: c.id, name: normaliseCategoryName(c.name) }));
+  const taxes: TaxRate[] = withIds(document.taxes).map((t) => normaliseTax(t.id, { name: t.name, rate: numberOr0(t.rate) }));
+  const discounts: DiscountPreset[] = withIds(document.discounts).map((d) => normaliseDiscount(d.id, { name: d.name, type: d.type, value: numberOr0(d.value) }));
   const customers = importedCustomers(document.customers, now);
   const kept = new Set(customers.map((c) => c.id));
-  const credit = normaliseCredit(document.credit).filter((e) => kept.has(e.customerId));
-  const drawers = await readHistory(s, s.monthFile(drawerKind), document.drawers, MSG_DRAWERS_DAMAGED);
-  const stock = await readHistory(s, s.monthFile(stockKind), document.stockMovements, MSG_STOCK_DAMAGED);
-  const stocktakes = await readHistory(s, s.monthFile(stocktakeKind), document.stocktakes, MSG_STOCKTAKES_DAMAGED);
+  const credit = firstOfEachId(normaliseCredit(document.credit)).filter((e) => kept.has(e.customerId));
+  const drawers = await readHistory(s, s.monthFile(drawerKind), document.drawers, MSG_DRAWERS_DAMAGED, normaliseDrawerDays);
+  const stock = await readHistory(s, s.monthFile(stockKind), document.stockMovements, MSG_STOCK_DAMAGED, normaliseStockMovements);
+  const stocktakes = await readHistory(s, s.monthFile(stocktakeKind), document.stocktakes, MSG_STOCKTAKES_DAMAGED, normalisePostedStocktakes);
   const histories: Array<History<object>> = [sales, drawers, stock, stocktakes] as unknown as Array<History<object>>;
 
   const batch = { kv: [] as BatchKvEntry[], files: [] as BatchFileEntry[] };
@@ -347,11 +366,11 @@ export function checkBackup(document: unknown): BackupSummary {
   const drawers = countHistory(document.drawers);
   const stock = countHistory(document.stockMovements);
   const stocktakes = countHistory(document.stocktakes);
-  const next = settings.nextReceipt === undefined ? NaN : Number(settings.nextReceipt);
+  const next = settings.nextReceipt === null ? 0 : readNumber(settings.nextReceipt);
   const products = listOf(document.products);
   return {
     version,
-    storeName: String(settings.storeName ?? '').trim(),
+    storeName: clipText(settings.storeName, Infinity),
     currency: typeof settings.currency === 'string' && settings.currency ? settings.currency : 'USD',
     nextReceipt: Number.isFinite(next) ? next : null,
     sampleData: settings.sampleData === true,

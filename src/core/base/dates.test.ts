@@ -120,6 +120,10 @@ describe('date texts in the en-US locale', () => {
     expect(formatTime(Date.UTC(2025, 2, 5, 14, 7))).toMatch(/^9:07\sAM$/);
   });
 
+  it.each([NaN, Infinity, 8.64e15 + 1, -1e300])('formatTime of %s, which no clock can show, is empty', (at) => {
+    expect(formatTime(at)).toBe('');
+  });
+
   const now = Date.UTC(2025, 5, 1, 12);
   it.each([
     [0, 'just now'],

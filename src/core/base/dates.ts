@@ -120,8 +120,9 @@ export function formatMonth(month: string): string {
   return isMonthKey(month) ? formatKey(monthFormat, `${month}-15`) : String(month);
 }
 
+/** A time past the dates a clock can show is shown as none: formatting it would throw. */
 export function formatTime(at: number): string {
-  return Number.isFinite(at) ? timeFormat.format(at) : '';
+  return Number.isFinite(at) && Math.abs(at) <= 8.64e15 ? timeFormat.format(at) : '';
 }
 
 export function formatAgo(at: number, now: number = Date.now()): string {

@@ -14,6 +14,9 @@ describe('rounding', () => {
     [null, 0],
     [Number.NaN, 0],
     [Infinity, 0],
+    [[5], 0],
+    [true, 0],
+    [{ toString: 'x' }, 0],
   ])('toCents(%s) is %s, halves toward +∞', (x, cents) => {
     expect(toCents(x)).toBe(cents);
   });

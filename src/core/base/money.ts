@@ -55,9 +55,17 @@ export const currencyList: readonly Currency[] = [
   { code: 'TRY', name: 'Turkish Lira' },
 ];
 
+/**
+ * A number from a number or its text, NaN for anything else: Number() of a stored record would
+ * read a list of one number as that number, and throws on a record whose toString is no function.
+ */
+export function readNumber(x: unknown): number {
+  return typeof x === 'number' ? x : typeof x === 'string' ? Number(x) : NaN;
+}
+
 /** A number, or 0 for anything unreadable or not finite. */
 function numberOr0(x: unknown): number {
-  const n = typeof x === 'number' ? x : Number(x);
+  const n = readNumber(x);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -105,6 +113,18 @@ export function moneyOf(x: unknown): number {
 /** A quantity or stock level from anything, held within the quantity limit, to thousandths. */
 export function qtyOf(x: unknown): number {
   return roundQty(clamp(numberOr0(x), -quantityLimit, quantityLimit));
+}
+
+const within = (x: unknown, limit: number): x is number => typeof x === 'number' && Number.isFinite(x) && Math.abs(x) <= limit;
+
+/** A stored amount: as it stands when it is a number within the money limit, else `moneyOf` of it. */
+export function storedMoney(x: unknown): number {
+  return within(x, moneyLimit) ? x : moneyOf(x);
+}
+
+/** A stored quantity or level: as it stands when it is a number within the quantity limit, else `qtyOf` of it. */
+export function storedQty(x: unknown): number {
+  return within(x, quantityLimit) ? x : qtyOf(x);
 }
 
 /** Whole for counted lines, three decimals for measured ones (those with a unit); never negative. */

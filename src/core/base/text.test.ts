@@ -52,6 +52,10 @@ describe('clipText', () => {
     ['trimmed before counting', `   ${'b'.repeat(62)}`, 60, 'b'.repeat(60)],
     ['short text as it is', ' Ann ', 60, 'Ann'],
     ['nothing is empty', null, 60, ''],
+    ['a number as its digits', 42, 60, '42'],
+    ['a record is no text', { name: 'Ann' }, 60, ''],
+    ['a record whose own toString is no function is no text', { toString: 'x' }, 60, ''],
+    ['a list is no text', ['Ann'], 60, ''],
   ])('%s', (_, value, limit, expected) => {
     const cut = clipText(value, limit);
     expect(cut).toBe(expected);

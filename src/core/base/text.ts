@@ -25,7 +25,8 @@ export function matchesSearch(text: string | null | undefined, query: string | n
  * UTF-16 units can split an emoji and leave half of it, which no font draws.
  */
 export function clipText(value: unknown, limit: number): string {
-  const text = String(value ?? '').trim();
+  // Only text and numbers read as text: an object would give "[object Object]", or throw.
+  const text = (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '').trim();
   if (text.length <= limit) return text;
   let end = 0;
   for (let count = 0; count < limit && end < text.length; count += 1) end += (text.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;

@@ -80,7 +80,7 @@ export function normaliseProduct(form: ProductForm, makeId: MakeId): ProductFiel
     if (n === null) return null;
     return measured ? qtyOf(n) : Math.round(clamp(n, -quantityLimit, quantityLimit)) + 0;
   };
-  const tracked = form.trackStock === true;
+  const stock = form.trackStock === true ? level(form.stock) : null;
   const low = finite(form.lowStock);
   const photo = form.photo;
   return {
@@ -95,8 +95,9 @@ export function normaliseProduct(form: ProductForm, makeId: MakeId): ProductFiel
     unit: measured ? clipText(text(form.unit), UNIT_LIMIT) || 'unit' : '',
     photo: typeof photo === 'number' && Number.isFinite(photo) && photo !== 0 ? photo : null,
     options: measured ? [] : normaliseOptionGroups(form.options, makeId),
-    stock: tracked ? level(form.stock) : null,
-    lowStock: tracked && low !== null && low >= 0 ? level(low) : null,
+    stock,
+    // A product with no level is not tracked, so a low level of its own would come back as none.
+    lowStock: stock !== null && low !== null && low >= 0 ? level(low) : null,
   };
 }
 

@@ -44,6 +44,7 @@ describe('product normaliser', () => {
     ['tracked stock on a measured product keeps thousandths', { soldBy: 'measure', unit: 'kg', trackStock: true, stock: 3.7, lowStock: 0.1234 }, { stock: 3.7, lowStock: 0.123 }],
     ['stock may start below zero; a negative low level is none', { trackStock: true, stock: -2, lowStock: -1 }, { stock: -2, lowStock: null }],
     ['untracked stock is none whatever the number', { trackStock: false, stock: 3.7, lowStock: 2 }, { stock: null, lowStock: null }],
+    ['tracked stock with no readable level is none, and so is its low level', { trackStock: true, stock: [], lowStock: 5 }, { stock: null, lowStock: null }],
     ['tracked stock that is not a number is none', { trackStock: true, stock: 'lots' }, { stock: null }],
     ['slots outside 1–8 become 1', { slot: 9 }, { slot: 1 }],
     ['a slot of 8 is kept', { slot: 8 }, { slot: 8 }],

@@ -1,7 +1,7 @@
 // Customers and the append-only store-credit ledger as stored, with the normalisers that
 // start-up and the import apply to what they read.
 import { clamp, moneyLimit, roundMoney } from '../base/money';
-import { isRecord } from '../base/records';
+import { idOf, isRecord } from '../base/records';
 import { clipText } from '../base/text';
 
 export interface Customer {
@@ -48,15 +48,18 @@ export function normaliseCredit(value: unknown): CreditEntry[] {
   if (!Array.isArray(value)) return [];
   const out: CreditEntry[] = [];
   for (const e of value) {
-    if (!isRecord(e) || !e.id || !e.customerId || typeof e.amount !== 'number' || !Number.isFinite(e.amount)) continue;
+    if (!isRecord(e) || typeof e.amount !== 'number' || !Number.isFinite(e.amount)) continue;
+    const id = idOf(e.id);
+    const customerId = idOf(e.customerId);
+    if (id === null || customerId === null) continue;
     out.push({
-      id: String(e.id),
+      id,
       at: typeof e.at === 'number' && Number.isFinite(e.at) ? e.at : 0,
-      customerId: String(e.customerId),
+      customerId,
       type: CREDIT_TYPES.has(e.type as CreditType) ? (e.type as CreditType) : 'adjusted',
       amount: clamp(roundMoney(e.amount), -moneyLimit, moneyLimit),
-      currency: String(e.currency ?? '').slice(0, 8),
-      receiptId: e.receiptId === undefined || e.receiptId === null ? null : String(e.receiptId),
+      currency: typeof e.currency === 'string' ? e.currency.slice(0, 8) : '',
+      receiptId: idOf(e.receiptId),
       receiptNumber: typeof e.receiptNumber === 'number' && Number.isFinite(e.receiptNumber) ? e.receiptNumber : null,
       note: text(e.note, 80),
     });
@@ -68,11 +71,12 @@ export function normaliseCustomers(value: unknown): Customer[] {
   if (!Array.isArray(value)) return [];
   const out: Customer[] = [];
   for (const c of value) {
-    if (!isRecord(c) || !c.id) continue;
+    const id = isRecord(c) ? idOf(c.id) : null;
+    if (!isRecord(c) || id === null) continue;
     const fields = normaliseCustomerFields(c);
     if (!fields.name) continue;
     const createdAt = typeof c.createdAt === 'number' && Number.isFinite(c.createdAt) ? c.createdAt : 0;
-    out.push({ id: String(c.id), createdAt, ...fields });
+    out.push({ id, createdAt, ...fields });
   }
   return out;
 }

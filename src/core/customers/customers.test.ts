@@ -182,8 +182,21 @@ describe('ledger normaliser', () => {
     ['no customer', { id: 'x', amount: 1 }],
     ['amount as text', { id: 'x', customerId: 'a', amount: '5' }],
     ['amount not finite', { id: 'x', customerId: 'a', amount: Infinity }],
+    ['an id that is a record', { id: { toString: 'x' }, customerId: 'a', amount: 1 }],
+    ['a customer that is a list', { id: 'x', customerId: ['a'], amount: 1 }],
   ])('drops an entry with %s', (_, raw) => {
     expect(normaliseCredit([raw])).toEqual([]);
+  });
+
+  it('reads a currency or receipt that is no text as none', () => {
+    expect(normaliseCredit([{ id: 'x', customerId: 'a', amount: 1, currency: { toString: 'x' }, receiptId: {} }])[0]).toMatchObject({ currency: '', receiptId: null });
+  });
+
+  it.each([
+    ['an id that is a record', { id: {}, name: 'Ann' }],
+    ['a name that is a record', { id: 'a', name: { toString: 'x' } }],
+  ])('drops a customer with %s', (_, raw) => {
+    expect(normaliseCustomers([raw])).toEqual([]);
   });
 
   it('rebuilds the fields of a kept entry', () => {

@@ -2,6 +2,7 @@
 // its write chain, how its files are found again, what makes two entries one record and their
 // order. The month-file mechanism, start-up and the device store's path check all read this table.
 import { MONTH_KEY_PATTERN } from '../base/dates';
+import { readNumber } from '../base/money';
 import { DATA_FOLDER, KEYS, type StorageKey } from './store-keys';
 
 export type MonthKindName = 'sales' | 'drawer' | 'stock' | 'stocktake';
@@ -24,9 +25,12 @@ export interface MonthKindEntry {
 
 const field = (record: object, name: string): unknown => (record as Record<string, unknown>)[name];
 
+/** A number or numeric text; anything else counts as 0 (Number() throws on some records). */
+const numberIn = (record: object, name: string): number => Number(readNumber(field(record, name))) || 0;
+
 /** Latest first, then the higher number; anything that is not a number counts as 0. */
 function newestReceiptFirst(a: object, b: object): number {
-  return (Number(field(b, 'at')) || 0) - (Number(field(a, 'at')) || 0) || (Number(field(b, 'number')) || 0) - (Number(field(a, 'number')) || 0);
+  return numberIn(b, 'at') - numberIn(a, 'at') || numberIn(b, 'number') - numberIn(a, 'number');
 }
 
 function latestDateFirst(a: object, b: object): number {

@@ -80,6 +80,29 @@ export function settingsFromStored(stored: Record<string, unknown>): Settings {
   return settings;
 }
 
+const THEMES: readonly unknown[] = ['system', 'light', 'dark'] satisfies ThemeSetting[];
+
+/**
+ * The defaults of the stored fields whose value is not of the default's kind: a currency or a
+ * theme that is a record would stop every screen that shows a price or applies the theme.
+ */
+export function settingsRepairs(stored: Record<string, unknown>): Partial<Settings> {
+  const defaults = defaultSettings();
+  const repairs: Record<string, unknown> = {};
+  for (const [field, fallback] of Object.entries(defaults)) {
+    const value = stored[field];
+    if (value === undefined) continue;
+    const sound =
+      field === 'theme' ? THEMES.includes(value)
+      : field === 'defaultTaxId' ? value === null || (typeof value === 'string' && value !== '')
+      : field === 'loyalty' ? isRecord(value)
+      : typeof fallback === 'string' || typeof fallback === 'boolean' ? typeof value === typeof fallback
+      : true;
+    if (!sound) repairs[field] = fallback;
+  }
+  return repairs as Partial<Settings>;
+}
+
 const LOGO_LIMIT = 64000;
 const NOTE_LIMIT = 32;
 const NOTES_MAX = 12;

@@ -1,6 +1,7 @@
 // An in-memory device store and platform for unit tests of the store object, with a switch
 // that makes chosen writes fail the way a full disk does.
 import { mulberry32 } from '../base/random';
+import { idOf, isRecord } from '../base/records';
 import { isJsonList, memoryPreferences, type DeviceBatch, type DeviceStore, type DirEntry, type JsonList, type Platform, type StoredFile } from '../platform/platform';
 // The device store's own checks, so a key, path or value the device refuses is refused here too.
 import { FILE_LIMIT, ListChecks, MSG_FILE_TOO_BIG, MSG_NOT_FOUND, checkKey, checkKvValue, checkPath } from '../../storage/limits';
@@ -106,8 +107,11 @@ export function fakeDevice(): FakeDevice {
     // Only the photo rule; a test that needs another refusal replaces this member.
     async assertImport(document) {
       const products = (document as { products?: unknown } | null)?.products;
-      for (const p of Array.isArray(products) ? (products as Array<Record<string, unknown>>) : []) {
-        if (p && p.photo && !files.has(`pos-data/product-images/${String(p.id)}.jpg`)) throw new Error(photoMissing(String(p.name ?? '')));
+      for (const p of Array.isArray(products) ? (products as unknown[]) : []) {
+        // As the device: only a photo the import keeps, on a product it keeps, must be here.
+        if (!isRecord(p) || typeof p.photo !== 'number' || !Number.isFinite(p.photo) || p.photo === 0) continue;
+        const id = idOf(p.id);
+        if (id !== null && !files.has(`pos-data/product-images/${id}.jpg`)) throw new Error(photoMissing(typeof p.name === 'string' ? p.name : ''));
       }
     },
     writeBatch: (batch) => trackBatch(batch),

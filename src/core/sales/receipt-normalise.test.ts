@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { moneyLimit } from '../base/money';
+import { storedSale } from '../testing/sales-fixture';
+import { normaliseReceipts } from './receipt-normalise';
+import type { Receipt } from './receipt-types';
+
+const sale = storedSale(1001, Date.UTC(2025, 2, 1, 12), { payments: [{ method: 'cash', amount: 9, tendered: 10, change: 1, tip: 0 }] });
+const damaged = (fields: Record<string, unknown>) => ({ ...sale, ...fields }) as unknown as Receipt;
+const line = sale.lines[0]!;
+
+describe('normaliseReceipts', () => {
+  it('passes a receipt the till wrote through unchanged', () => {
+    expect(normaliseReceipts([sale], '2025-03')).toEqual([sale]);
+  });
+
+  it.each([
+    ['a total given as text', { total: '12.50' }, { total: 12.5 }],
+    ['a total past the money limit', { total: 1e308, subtotal: -1e308 }, { total: moneyLimit, subtotal: -moneyLimit }],
+    ['unreadable totals', { taxTotal: 'abc', discountTotal: {}, itemCount: [] }, { taxTotal: 0, discountTotal: 0, itemCount: 0 }],
+    ['lines that are no list', { lines: 'abc' }, { lines: [] }],
+    ['no lines at all', { lines: undefined }, { lines: [] }],
+    ['a line that is no record', { lines: [null, line, 7] }, { lines: [line] }],
+    ['a line with text figures', { lines: [{ ...line, unitPrice: '3', qty: '3', taxRate: -5, total: null }] }, { lines: [{ ...line, unitPrice: 3, qty: 3, taxRate: 0, total: 0 }] }],
+    ['an option with an unreadable price', { lines: [{ ...line, options: [{ group: 'Size', name: 'Big', delta: 'x' }, 'junk'] }] }, { lines: [{ ...line, options: [{ group: 'Size', name: 'Big', delta: 0 }] }] }],
+    ['payments that are no list', { payments: 'cash' }, { payments: undefined }],
+    ['a payment with a text tip', { payments: [{ method: 'card', amount: 9, tip: '1.5' }] }, { payments: [{ method: 'card', amount: 9, tip: 1.5 }] }],
+    ['a date that is no day, with a time in its month', { date: '2025-13-40' }, {}],
+    ['a date that is no day, with a time in another month', { date: 20250301, at: Date.UTC(2024, 0, 5, 12) }, { date: '2025-03-01', at: Date.UTC(2024, 0, 5, 12) }],
+    ['a time no date can show', { at: 8.64e15 + 1 }, { at: new Date(2025, 2, 1, 12).getTime() }],
+    ['a type that is neither sale nor refund', { type: {} }, { type: 'sale' }],
+    ['texts that are records', { currency: { code: 'EUR' }, note: ['x'], customerName: 5 }, { currency: '', note: undefined, customerName: undefined }],
+    ['a line without a name', { lines: [{ ...line, name: undefined }] }, { lines: [{ ...line, name: '' }] }],
+    ['a line whose name is a record', { lines: [{ ...line, name: { toString: 'x' }, unit: {} }] }, { lines: [{ ...line, name: '' }] }],
+    ['tax groups with unreadable figures', { taxes: [{ rate: '20', name: 'VAT', taxable: null, tax: 1e400 }] }, { taxes: [{ rate: 20, name: 'VAT', taxable: 0, tax: 0 }] }],
+  ])('makes %s sound', (_, fields, expected) => {
+    const [out] = normaliseReceipts([damaged(fields)], '2025-03');
+    expect(out).toEqual({ ...sale, ...expected });
+  });
+
+  it.each([
+    ['a number', 17, ['17']],
+    ['an object', {}, []],
+    ['a list', ['r1'], []],
+    ['empty text', '', []],
+  ])('keeps a receipt whose id is %s only when it can name it', (_, id, ids) => {
+    expect(normaliseReceipts([damaged({ id })], '2025-03').map((r) => r.id)).toEqual(ids);
+  });
+});

@@ -1,0 +1,102 @@
+// Receipts read from a document someone else wrote (an import, a restore point): amounts,
+// quantities and rates made finite numbers, dates days of their month, texts text, and every
+// receipt a number of its own. A receipt the till wrote passes through unchanged.
+import { qtyOf, rateLimit, readNumber, storedMoney as money, storedQty as quantity } from '../base/money';
+import { dayKey, isDayKey, monthKey } from '../base/dates';
+import { fixFields as fix, fixRecordList, idOf, isRecord } from '../base/records';
+import { DEFAULT_NEXT_RECEIPT, MAX_NEXT_RECEIPT } from '../store/settings';
+import type { Receipt } from './receipt-types';
+import { MSG_RECEIPT_COUNTER_FULL } from './receipt-numbers';
+
+type Fields = Record<string, unknown>;
+
+const rate = (v: unknown) => (typeof v === 'number' && v >= 0 && v <= rateLimit ? v : Math.max(0, qtyOf(Math.min(readNumber(v) || 0, rateLimit))));
+
+const TIME_LIMIT = 8.64e15;
+
+/** Text fields that are present: a required one that is no text is empty, an optional one goes. */
+function fixTexts(record: Fields, required: readonly string[], optional: readonly string[]): void {
+  for (const name of required) if (record[name] !== undefined && typeof record[name] !== 'string') record[name] = '';
+  for (const name of optional) if (record[name] !== undefined && typeof record[name] !== 'string') delete record[name];
+}
+
+/**
+ * The day and time: a date that is no day key is the day of the time when that falls in the
+ * receipt's month, else the month's first; a time no date can show is noon of the date.
+ */
+function fixWhen(r: Fields, month: string): void {
+  const at = r.at;
+  const timeOk = typeof at === 'number' && Math.abs(at) <= TIME_LIMIT;
+  if (!isDayKey(r.date)) r.date = timeOk && monthKey(at) === month ? dayKey(at) : `${month}-01`;
+  if (!timeOk) r.at = new Date(`${String(r.date)}T12:00:00`).getTime();
+}
+
+function fixLine(line: Fields): void {
+  fixTexts(line, ['taxName'], ['unit', 'note']);
+  // Every view of a receipt prints each line's name.
+  if (typeof line.name !== 'string') line.name = '';
+  fix(line, ['unitPrice', 'subtotal', 'discountAmount', 'tax', 'total', 'unitCost'], money);
+  fix(line, ['qty', 'refundedQty'], quantity);
+  fix(line, ['taxRate'], rate);
+  fixRecordList(line, 'options', (o) => fix(o, ['delta'], money), false);
+}
+
+function fixPayment(p: Fields): void {
+  fix(p, ['amount', 'tendered', 'change', 'tip'], money);
+  fixTexts(p, ['method'], []);
+}
+
+/** The receipt's figures made finite and its texts text; its number is `numberReceipts`'s concern. */
+export function normaliseReceipt(receipt: Receipt, month: string): Receipt {
+  const r: Fields = { ...receipt };
+  fixWhen(r, month);
+  if (r.type !== 'refund') r.type = 'sale';
+  fixTexts(r, ['currency'], ['note', 'customerName']);
+  fix(r, ['subtotal', 'discountTotal', 'taxTotal', 'total', 'creditSpent', 'creditBalance', 'creditIssued'], money);
+  fix(r, ['itemCount'], quantity);
+  fixRecordList(r, 'lines', fixLine, true);
+  fixRecordList(r, 'payments', fixPayment, false);
+  if (r.taxes !== undefined) fixRecordList(r, 'taxes', (t) => (fix(t, ['taxable', 'tax'], money), fix(t, ['rate'], rate)), true);
+  fixRecordList(r, 'refunds', (ref) => fix(ref, ['total'], money), false);
+  if (isRecord(r.payment)) {
+    const payment = { ...r.payment };
+    fixPayment(payment);
+    r.payment = payment;
+  }
+  return r as unknown as Receipt;
+}
+
+/** The receipts of a month as a document gives them: records with a text or number id, made sound. */
+export function normaliseReceipts(list: readonly Receipt[], month: string): Receipt[] {
+  const out: Receipt[] = [];
+  for (const r of list) {
+    const id = idOf(r.id);
+    if (id !== null) out.push(normaliseReceipt(id === r.id ? r : { ...r, id }, month));
+  }
+  return out;
+}
+
+const soundNumber = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 1 && n < MAX_NEXT_RECEIPT;
+
+/**
+ * Gives every receipt a number of its own: the oldest holder of a sound number keeps it, and a
+ * receipt with none, an unsafe one or one already taken is numbered after the highest (from 1001
+ * on). Months are given newest first, as the store lists them; the lists are changed in place.
+ */
+export function numberReceipts(months: Iterable<Receipt[]>): void {
+  const lists = [...months];
+  let high = DEFAULT_NEXT_RECEIPT - 1;
+  for (const list of lists) for (const r of list) if (soundNumber(r.number) && r.number > high) high = r.number;
+  const taken = new Set<number>();
+  const oldestFirst = lists.flatMap((list) => list.map((r, i) => ({ list, i, r }))).reverse();
+  for (const { list, i, r } of oldestFirst) {
+    if (soundNumber(r.number) && !taken.has(r.number)) {
+      taken.add(r.number);
+      continue;
+    }
+    high += 1;
+    if (high >= MAX_NEXT_RECEIPT) throw new Error(MSG_RECEIPT_COUNTER_FULL);
+    taken.add(high);
+    list[i] = { ...r, number: high };
+  }
+}
