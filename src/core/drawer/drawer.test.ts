@@ -3,7 +3,7 @@ import { MSG_DAY_CLOSED, MSG_DAY_STARTED, MSG_ENTER_AMOUNT, MSG_NEVER_STARTED, M
 import type { DrawerDay } from './drawer-summary';
 import type { Payment } from '../pricing/payments';
 import type { Receipt } from '../sales/receipt-types';
-import { countChanges, openShop, type ShopSeed } from '../testing/shop';
+import { countChanges, openShop, restart, type ShopSeed } from '../testing/shop';
 
 const TODAY = '2025-03-14';
 const DRAWER_FILE = 'pos-data/drawer-2025-03.json';
@@ -208,6 +208,18 @@ describe('the day-close restore point', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(platform.errors).toContain('Couldn’t take the day-close restore point');
     expect((await store.drawerDay(TODAY))?.close).toBeDefined();
+  });
+
+  it('is listed on the device once a flush returns, so leaving the app right after the close keeps it', async () => {
+    const { store, platform } = await started();
+    await store.addProduct({ name: 'Tea', price: 3 });
+    await store.openDrawer({ float: 20 });
+    await store.closeDrawer({ counted: 20 });
+    await store.flushAll();
+    const again = await restart({ platform });
+    const [point] = again.snapshots;
+    expect(point).toMatchObject({ reason: 'close' });
+    expect((await again.readSnapshot(point!.file)).drawers[TODAY.slice(0, 7)]?.[0]).toMatchObject({ date: TODAY, close: { counted: 20 } });
   });
 });
 

@@ -204,8 +204,10 @@ export async function closeDrawer(s: DrawerStore, request: CloseDrawerRequest): 
       return reopened;
     },
   );
+  // Not awaited, so the close does not wait for the export; a flush waits for it, or leaving
+  // the app right after the close would cut the point off before it is listed.
   if (s.autoSnapshot) {
-    s.autoSnapshot('close').catch((error: unknown) => s.logError('Couldn’t take the day-close restore point', error));
+    s.inBackground(s.autoSnapshot('close').catch((error: unknown) => s.logError('Couldn’t take the day-close restore point', error)));
   }
   return closed;
 }

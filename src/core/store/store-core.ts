@@ -486,10 +486,15 @@ export class StoreCore implements MonthHost {
     void settled.then(() => this.backgroundWork.delete(settled));
   }
 
+  /** Resolves once every background job has settled, with any job those jobs started in turn. */
+  async backgroundSettled(): Promise<void> {
+    while (this.backgroundWork.size > 0) await Promise.all([...this.backgroundWork]);
+  }
+
   async flushAll(): Promise<void> {
     for (const flush of this.flushers) await flush();
     if (this.syncHook) await this.syncHook();
-    while (this.backgroundWork.size > 0) await Promise.all([...this.backgroundWork]);
+    await this.backgroundSettled();
     await Promise.all([...this.chains].map(([name, last]) => last.catch(() => this.writeAgain(name))));
     await this.device.flush();
   }

@@ -145,10 +145,15 @@ async function viewOf(store: PosStore): Promise<View> {
 
 const AUTOMATIC = new Set(['close', 'stocktake', 'restore', 'daily']);
 
+/**
+ * Lets every save and background job of a step land before the next step: the day-close restore
+ * point pauses for real timers between months, so a turn of the event loop is not enough for it.
+ */
 async function settle(store: PosStore, runTimers: () => void): Promise<void> {
   for (let i = 0; i < 4; i++) {
     runTimers();
     await new Promise((resolve) => setImmediate(resolve));
+    await store.backgroundSettled();
     await Promise.allSettled([...store.chains.values()]);
   }
 }
