@@ -15,6 +15,9 @@ interface Stored {
 
 /** Two sales before a restore point; after it a sale, a refund of it with restock and a void of an older one. */
 async function trade(page: Page): Promise<void> {
+  // The day's first restore point is tried a few seconds after the start, on the empty shop then:
+  // on a busy machine it could otherwise land among these operations and hold all of them.
+  await page.waitForFunction(() => performance.now() > 5000, undefined, { timeout: 20_000 });
   await page.evaluate(async () => {
     const store = window.store;
     const tea = await store.addProduct({ name: 'Tea', price: 3, trackStock: true, stock: 50 });
