@@ -158,6 +158,37 @@ describe('restore points in pieces', () => {
   });
 });
 
+describe('the point an import takes seconds after the last one', () => {
+  const other = { app: 'point-of-sale', version: 1, settings: { storeName: 'Other' } };
+  const sale = { lines: [{ productId: 'tea', name: 'Tea', unitPrice: 3, qty: 1, taxRate: 0, taxName: '' }], payments: [{ method: 'cash' as const, amount: 3 }] };
+  let limit: number;
+  beforeEach(() => {
+    limit = pieceLimits.singleFileBytes;
+  });
+  afterEach(() => {
+    pieceLimits.singleFileBytes = limit;
+  });
+
+  it.each<[string, number, string, ((shop: Shop) => Promise<unknown>) | null]>([
+    ['one file', 32 * 1024 * 1024, 'nothing', null],
+    ['one file', 32 * 1024 * 1024, 'a sale in a month', (shop) => shop.store.completeSale(sale)],
+    ['pieces', 500, 'nothing', null],
+    ['pieces', 500, 'a sale in a month', (shop) => shop.store.completeSale(sale)],
+    ['pieces', 500, 'an old month’s receipt', (shop) => shop.store.voidSale('a1', '2025-01-05')],
+    ['pieces', 500, 'the store name', (shop) => shop.store.updateSettings({ storeName: 'Renamed' })],
+  ])('in %s: after %s changed, is taken only when the data differs', async (_, singleFileBytes, _change, change) => {
+    pieceLimits.singleFileBytes = singleFileBytes;
+    const shop = await openShop(history());
+    await shop.store.takeSnapshot();
+    shop.platform.clock.now += 10_000;
+    const expected = change ? await change(shop).then(() => shop.store.exportAll()) : null;
+    shop.platform.clock.now += 10_000;
+    await shop.store.importAll(other);
+    expect(shop.store.snapshots.map((p) => p.reason)).toEqual(expected ? ['restore', 'manual'] : ['manual']);
+    if (expected) expect({ ...(await shop.store.readSnapshot(shop.store.snapshots[0]!.file)), exportedAt: 0 }).toEqual({ ...expected, exportedAt: 0 });
+  });
+});
+
 describe('a daily restore point that fails', () => {
   it('is not tried again at the next start while the data stays the same, and is once it changes', async () => {
     const shop = await openShop(history());
