@@ -17,7 +17,7 @@ import { writeStockDebts } from '../stock/pending-stock';
 import { stockKind } from '../stock/stock';
 import { cancelCountSave, flushStocktake, stocktakeKind } from '../stock/stocktake';
 import type { StoreCore } from '../store/store-core';
-import { EXPORT_APP, stripPendingSync } from './store-export';
+import { EXPORT_APP, MONTH_FIELDS, stripPendingSync } from './store-export';
 import { KEYS } from '../platform/store-keys';
 import { isRecord } from '../base/records';
 import { clipText } from '../base/text';
@@ -32,6 +32,8 @@ export const MSG_STOCKTAKES_DAMAGED = 'Stocktake history in this export is damag
 
 export interface ImportOptions {
   snapshotReason?: string;
+  /** Told how far the import has come: months read and written out of twice the months, plus the last write. */
+  progress?: (done: number, total: number) => void;
 }
 
 /** One kind of month history as read from a document, newest month first. */
@@ -46,6 +48,7 @@ async function readHistory<R extends object>(
   files: MonthFiles<R>,
   value: unknown,
   message: string,
+  tick: () => void,
   keep: (list: R[]) => R[] = (list) => list,
 ): Promise<History<R>> {
   const map = value === undefined || value === null ? {} : value;
@@ -63,8 +66,9 @@ async function readHistory<R extends object>(
   for (const month of Object.keys(map).sort().reverse()) {
     const list = map[month];
     if (!isMonthKey(month) || !Array.isArray(list)) throw new Error(message);
-      months.set(month, keep(list.filter((e): e is R => kind.accept(e)).filter(firstOfItsId)).sort(kind.order));
-      await nextTask();
+    months.set(month, keep(list.filter((e): e is R => kind.accept(e)).filter(firstOfItsId)).sort(kind.order));
+    tick();
+    await nextTask();
   }
   const stale = s[kind.listField].filter((m) => !months.has(m));
   return { files, months, stale };
@@ -135,7 +139,10 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   await safetySnapshot(s, options.snapshotReason ?? 'restore');
 
   const now = s.now();
-  const sales = await readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, stripPendingSync);
+  const total = 2 * MONTH_FIELDS.reduce((n, f) => n + (isRecord(document[f]) ? Object.keys(document[f]).length : 0), 0) + 1;
+  let done = 0;
+  const tick = () => options.progress?.(Math.min(++done, total), total);
+  const sales = await readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, tick, stripPendingSync);
   const settings = importedSettings(s, document.settings, sales.months.values());
   const products = importedProducts(document.products, now, () => s.newId(now));
   const categories: Category[] = listOf(document.categories)
@@ -150,15 +157,16 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   const customers = importedCustomers(document.customers, now);
   const kept = new Set(customers.map((c) => c.id));
   const credit = normaliseCredit(document.credit).filter((e) => kept.has(e.customerId));
-  const drawers = await readHistory(s, s.monthFile(drawerKind), document.drawers, MSG_DRAWERS_DAMAGED);
-  const stock = await readHistory(s, s.monthFile(stockKind), document.stockMovements, MSG_STOCK_DAMAGED);
-  const stocktakes = await readHistory(s, s.monthFile(stocktakeKind), document.stocktakes, MSG_STOCKTAKES_DAMAGED);
+  const drawers = await readHistory(s, s.monthFile(drawerKind), document.drawers, MSG_DRAWERS_DAMAGED, tick);
+  const stock = await readHistory(s, s.monthFile(stockKind), document.stockMovements, MSG_STOCK_DAMAGED, tick);
+  const stocktakes = await readHistory(s, s.monthFile(stocktakeKind), document.stocktakes, MSG_STOCKTAKES_DAMAGED, tick);
   const histories: Array<History<object>> = [sales, drawers, stock, stocktakes] as unknown as Array<History<object>>;
 
   const batch = { kv: [] as BatchKvEntry[], files: [] as BatchFileEntry[] };
   for (const h of histories) {
     for (const [month, list] of h.months) {
       batch.files.push({ path: h.files.kind.path(month), data: JSON.stringify(list) });
+      tick();
       // Years of history take seconds to write out; the page stays responsive between months.
       await nextTask();
     }
@@ -218,6 +226,7 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   }
   s.emit('replace');
   s.emit('change');
+  options.progress?.(total, total);
 }
 
 /** An import of an empty shop that keeps the currency, theme, switches, loyalty and PIN. */
