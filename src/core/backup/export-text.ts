@@ -12,8 +12,15 @@ export interface ExportPart {
 type Later = (fn: () => void, ms?: number) => unknown;
 const later = (globalThis as unknown as { setTimeout?: Later }).setTimeout;
 
-/** Lets the page draw and take input between two pieces of a long job. */
+type Yielding = { yield?: () => Promise<void> };
+const scheduler = (globalThis as unknown as { scheduler?: Yielding }).scheduler;
+
+/**
+ * Lets the page draw and take input between two pieces of a long job. A timer nested this deep
+ * waits at least 4 ms, which over years of months adds up to seconds of nothing.
+ */
 export function nextTask(): Promise<void> {
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => (later ? void later(resolve, 0) : resolve()));
 }
 
