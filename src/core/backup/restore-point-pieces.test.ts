@@ -116,6 +116,28 @@ describe('restore points in pieces', () => {
     expect({ ...restored, exportedAt: 0, settings: { ...restored.settings, nextReceipt: 0 } }).toEqual({ ...before, exportedAt: 0, settings: { ...before.settings, nextReceipt: 0 } });
   });
 
+  it('a piece swept away after the next point listed it is written again, so every kept point reads back whole', async () => {
+    pieceLimits.singleFileBytes = 500;
+    const shop = await openShop(history());
+    const { store, device } = shop;
+    const first = await store.takeSnapshot();
+    const shared = `${PIECE_FOLDER}/${indexOf(shop, first.file).pieces.sales['2025-01']}.json`;
+    // As a sweep that began before the new point claimed its pieces: gone just after the listing.
+    const readdir = device.fs.readdir;
+    device.fs.readdir = async (path) => {
+      const names = await readdir(path);
+      device.fs.readdir = readdir;
+      device.files.delete(shared);
+      return names;
+    };
+    await store.completeSale({ lines: [{ productId: 'tea', name: 'Tea', unitPrice: 3, qty: 1, taxRate: 0, taxName: '' }], payments: [{ method: 'cash', amount: 3 }] });
+    const expected = await store.exportAll();
+    const second = await store.takeSnapshot();
+    expect(device.files.has(shared)).toBe(true);
+    expect({ ...(await store.readSnapshot(second.file)), exportedAt: 0 }).toEqual({ ...expected, exportedAt: 0 });
+    await expect(store.readSnapshot(first.file)).resolves.toMatchObject({ app: 'point-of-sale' });
+  });
+
   it('pruning and deleting remove only the pieces no kept point uses', async () => {
     pieceLimits.singleFileBytes = 500;
     const shop = await openShop(history());
