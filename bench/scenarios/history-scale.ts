@@ -207,6 +207,8 @@ async function startTheApp(): Promise<void> {
 
 function sizeScenarios(months: number): Scenario[] {
   const all = months * 2;
+  // A floor runs each subject three times over; past three years the subject alone takes minutes.
+  const floor = (measured: NonNullable<Scenario['floor']>) => (months > 36 ? undefined : measured);
   const history = () => Number(store.snapshots[0]?.bytes ?? 0);
   return [
     {
@@ -222,7 +224,7 @@ function sizeScenarios(months: number): Scenario[] {
       setup: () => openShop(months),
       before: dropPoints,
       run: watched(`first point ${months}`, async () => void (await store.takeSnapshot('daily'))),
-      floor: { name: 'every month as JSON text, all written raw', before: dropPoints, run: () => monthsAsText(all) },
+      floor: floor({ name: 'every month as JSON text, all written raw', before: dropPoints, run: () => monthsAsText(all) }),
       notes: () => `${longestTask()}; ${heapAgainst(history())}`,
     },
     {
@@ -236,7 +238,7 @@ function sizeScenarios(months: number): Scenario[] {
       },
       before: async () => void (await store.completeSale(sale)),
       run: watched(`next point ${months}`, async () => void (await store.takeSnapshot('daily'))),
-      floor: { name: 'every month as JSON text, one written raw', run: () => monthsAsText(1) },
+      floor: floor({ name: 'every month as JSON text, one written raw', run: () => monthsAsText(1) }),
       notes: () => `${longestTask()}; ${heapAgainst(history())}; ${store.snapshots.length} points`,
     },
     {
@@ -245,7 +247,7 @@ function sizeScenarios(months: number): Scenario[] {
       setup: () => openShop(months),
       before: () => store.advanceLoadGeneration(),
       run: watched(`export ${months}`, async () => void ([exported] = await exportBlob(store))),
-      floor: {
+      floor: floor({
         name: 'reading the same month files raw and making a Blob of their text',
         run: async () => {
           const texts: string[] = [];
@@ -253,7 +255,7 @@ function sizeScenarios(months: number): Scenario[] {
           await raw('readonly', (files) => paths.forEach((p) => (files.get(p).onsuccess = (e) => void texts.push(((e.target as IDBRequest).result as { text: string }).text))));
           void new Blob(texts);
         },
-      },
+      }),
       notes: () => `${longestTask()}; ${mib(exported?.size ?? 0)}`,
     },
     {
@@ -268,7 +270,7 @@ function sizeScenarios(months: number): Scenario[] {
         const { data } = await readBackupFile(file);
         await store.importAll(data);
       }),
-      floor: {
+      floor: floor({
         name: 'reading the file’s bytes and one raw write of the same month texts',
         run: async () => {
           await exported!.arrayBuffer();
@@ -276,7 +278,7 @@ function sizeScenarios(months: number): Scenario[] {
           for (const month of store.months) texts.push(JSON.stringify(await store.loadMonth(month)));
           await raw('readwrite', (files) => texts.forEach((text, i) => files.put({ text, type: 'application/json', size: text.length, modified: 0 }, `pos-data/snapshots/floor-${i}`)));
         },
-      },
+      }),
       notes: longestTask,
     },
     {
