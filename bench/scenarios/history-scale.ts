@@ -282,6 +282,19 @@ function sizeScenarios(months: number): Scenario[] {
       notes: longestTask,
     },
     {
+      name: `full ZIP backup of the ${months}-month device, restored`,
+      iterations: 1,
+      setup: async () => {
+        await openShop(months);
+        await dropFloors();
+        archive ??= await device.fullBackup();
+      },
+      // Before the timed backups: each makes an archive of Blobs that only a collection of the page's
+      // garbage frees, and the headless browser holds about 600 MB of Blobs in all.
+      run: watched(`restore ${months}`, async () => device.restoreBackup(archive!)),
+      notes: () => `${longestTask()}; ${heapAgainst(archive?.size ?? 0).replace("the history's", 'the archive’s')}`,
+    },
+    {
       name: `full ZIP backup of the ${months}-month device, written`,
       iterations: 1,
       setup: async () => {
@@ -290,17 +303,6 @@ function sizeScenarios(months: number): Scenario[] {
       },
       run: watched(`backup ${months}`, async () => void (archive = await device.fullBackup())),
       notes: () => `${longestTask()}; archive ${mib(archive?.size ?? 0)}`,
-    },
-    {
-      name: `full ZIP backup of the ${months}-month device, restored`,
-      iterations: 1,
-      setup: async () => {
-        await openShop(months);
-        await dropFloors();
-        archive ??= await device.fullBackup();
-      },
-      run: watched(`restore ${months}`, async () => device.restoreBackup(archive!)),
-      notes: () => `${longestTask()}; ${heapAgainst(archive?.size ?? 0).replace("the history's", 'the archive’s')}`,
     },
   ];
 }
