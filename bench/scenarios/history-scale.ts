@@ -13,8 +13,8 @@ import { exportBlob } from '../../src/screens/settings/settings-parts';
 const PER_MONTH = 3000;
 const PRODUCTS = 4000;
 const LONG_TASK_MS = 100;
-/** `npm run bench -- "120 months"` adds a shop in its eleventh year; it takes many minutes. */
-const SIZES = new URLSearchParams(location.search).get('only')?.includes('120 months') ? [12, 36, 120] : [12, 36];
+/** `npm run bench -- 120` runs a shop in its eleventh year alone; it takes many minutes. */
+const SIZES = new URLSearchParams(location.search).get('only')?.includes('120') ? [12, 36, 120] : [12, 36];
 
 let store: PosStore;
 let device: IndexedDeviceStore;
