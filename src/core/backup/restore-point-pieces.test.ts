@@ -192,8 +192,8 @@ describe('the point an import takes seconds after the last one', () => {
   });
 
   it.each<[string, number, string, ((shop: Shop) => Promise<unknown>) | null]>([
-    ['one file', 32 * 1024 * 1024, 'nothing', null],
-    ['one file', 32 * 1024 * 1024, 'a sale in a month', (shop) => shop.store.completeSale(sale)],
+    ['one file', 1024 * 1024, 'nothing', null],
+    ['one file', 1024 * 1024, 'a sale in a month', (shop) => shop.store.completeSale(sale)],
     ['pieces', 500, 'nothing', null],
     ['pieces', 500, 'a sale in a month', (shop) => shop.store.completeSale(sale)],
     ['pieces', 500, 'an old month’s receipt', (shop) => shop.store.voidSale('a1', '2025-01-05')],

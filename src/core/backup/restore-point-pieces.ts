@@ -11,8 +11,12 @@ export const PIECE_FOLDER = `${SNAPSHOT_FOLDER}/pieces`;
 export const PIECE_INDEX = 'pieces';
 export const MSG_PIECE_DAMAGED = 'A piece of that restore point is missing or damaged.';
 
-/** The device refuses files above 32 MiB; a document that fits stays one file. Tests lower it. */
-export const pieceLimits = { singleFileBytes: 32 * 1024 * 1024 };
+/**
+ * A document this small stays one file. A full backup is restored only when each of its JSON files
+ * holds at most a million values, and a megabyte of JSON cannot hold that many; a larger one in a
+ * single file would make a backup of the device that cannot be restored. Tests lower it.
+ */
+export const pieceLimits = { singleFileBytes: 1024 * 1024 };
 
 const HEX = /^[0-9a-f]{64}$/;
 const encoder = new TextEncoder();
