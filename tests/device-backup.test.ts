@@ -239,6 +239,8 @@ describe('the full backup of a large device', () => {
     expect(statSync(archivePath).size).toBeGreaterThan(135_000_000);
     expect(execFileSync('unzip', ['-tq', archivePath], { encoding: 'utf8' })).toContain('No errors detected');
     const backupLongest = await longestBackup();
+    // The checksums and encoding ran in the backup workers, not on the page.
+    expect(await source.page.evaluate(() => performance.getEntriesByType('resource').some((e) => /backup\.worker-[\w-]+\.js$/.test(e.name)))).toBe(true);
 
     const target = await launchForTest();
     await seedDevice(target.page, { 'pos:settings:v1': JSON.stringify({ storeName: 'Other shop', onboarded: true }) }, [{ path: 'pos-data/sales-2020-01.json', text: '[]' }]);

@@ -1,45 +1,130 @@
-// Restore points, export and import of a shop with years of history: 4,000 products and 12 or 36
-// months of 3,000 receipts on the real device database, each beside the same bytes moved raw, with
-// the longest main-thread task seen while the subject ran.
+// A shop with years of history: 4,000 products and 12 or 36 months (120 behind a filter) of 3,000
+// receipts on the real device database, through start-up, the daily restore point, export, import
+// and the full ZIP backup, with the longest main-thread task of each and the restore point's heap.
 import type { Scenario } from '../scenario';
 import { createBenchStore } from '../bench-store';
-import { busyShop } from './export-import';
 import { MONTH_KINDS } from '../../src/core/platform/month-kinds';
 import { drawerKind } from '../../src/core/drawer/drawer';
 import { readBackupFile } from '../../src/core/backup/store-import';
 import type { PosStore } from '../../src/core/store/store';
+import type { IndexedDeviceStore } from '../../src/storage/device-store';
 import { exportBlob } from '../../src/screens/settings/settings-parts';
 
+const PER_MONTH = 3000;
+const PRODUCTS = 4000;
+const LONG_TASK_MS = 100;
+/** `npm run bench -- 120` runs a shop in its eleventh year alone; it takes many minutes. */
+const SIZES = new URLSearchParams(location.search).get('only')?.includes('120') ? [12, 36, 120] : [12, 36];
+
 let store: PosStore;
+let device: IndexedDeviceStore;
 let db: IDBDatabase;
 let shopMonths = 0;
 let exported: Blob | null = null;
+let archive: Blob | null = null;
 
-async function openBusyShop(months: number): Promise<void> {
-  if (shopMonths === months) return;
-  const bench = await createBenchStore();
-  store = bench.store;
-  db = await bench.device.ready() as IDBDatabase;
-  await store.init();
-  await store.importAll(busyShop(months));
-  shopMonths = months;
-  exported = null;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Month keys ending in the current month, newest first. */
+function monthKeys(months: number): string[] {
+  const now = new Date();
+  return Array.from({ length: months }, (_, back) => {
+    const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
+  });
 }
 
-// Long tasks are attributed to the subject by their start time.
+function product(i: number) {
+  return {
+    id: `p${i}`, createdAt: 1, name: `Product ${i}`, price: 2 + (i % 50) / 4, cost: 1, categoryId: `c${i % 12}`, sku: `SKU-${i}`,
+    taxId: null, slot: 1 + (i % 8), soldBy: 'each', unit: '', photo: null, options: [], stock: i % 3 === 0 ? 40 : null, lowStock: null,
+  };
+}
+
+function monthOfReceipts(month: string, m: number, first: number) {
+  return Array.from({ length: PER_MONTH }, (_, j) => {
+    const i = PER_MONTH - 1 - j;
+    const day = 1 + (i % 28);
+    const lines = [0, 1].map((k) => {
+      const unitPrice = 2.5 + ((i + k) % 40) / 4;
+      const p = (i * 3 + k + m) % PRODUCTS;
+      return { productId: `p${p}`, name: `Product ${p}`, unitPrice, qty: 1 + k, taxRate: 8.25, taxName: 'Sales tax', discount: null, subtotal: unitPrice * (1 + k), discountAmount: 0, tax: 0.5, total: unitPrice * (1 + k) + 0.5, unitCost: 1 };
+    });
+    const total = lines.reduce((n, l) => n + l.total, 0);
+    return {
+      id: `r${month}-${i}`, number: first + i, date: `${month}-${pad(day)}`, at: new Date(`${month}-${pad(day)}T09:00:00`).getTime() + i * 1000,
+      currency: 'USD', pricesIncludeTax: false, type: 'sale', lines, orderDiscount: null, itemCount: 3, subtotal: total - 1, discountTotal: 0, taxTotal: 1,
+      taxes: [{ name: 'Sales tax', rate: 8.25, amount: 1 }], total, payments: [{ method: 'card', amount: total }], note: '',
+    };
+  });
+}
+
+/** Writes the shop straight into the device database a month at a time, then starts a store over it. */
+async function openShop(months: number): Promise<void> {
+  if (shopMonths === months) return;
+  shopMonths = 0;
+  exported = null;
+  archive = null;
+  const bench = await createBenchStore();
+  store = bench.store;
+  device = bench.device;
+  db = await device.ready();
+  const keys = monthKeys(months);
+  for (const [m, month] of keys.entries()) {
+    const sales = JSON.stringify(monthOfReceipts(month, m, 1001 + (months - 1 - m) * PER_MONTH));
+    const drawers = JSON.stringify(Array.from({ length: 28 }, (_, d) => ({ date: `${month}-${pad(d + 1)}`, float: 100, movements: [] })));
+    await device.writeBatch({ files: [{ path: MONTH_KINDS.sales.path(month), data: sales }, { path: MONTH_KINDS.drawer.path(month), data: drawers }] });
+  }
+  await device.writeBatch({
+    kv: [
+      { key: 'pos:settings:v1', text: JSON.stringify({ storeName: 'Busy corner', onboarded: true, currency: 'USD', nextReceipt: 1001 + months * PER_MONTH }) },
+      { key: 'pos:products:v1', text: JSON.stringify(Array.from({ length: PRODUCTS }, (_, i) => product(i))) },
+      { key: 'pos:categories:v1', text: JSON.stringify(Array.from({ length: 12 }, (_, i) => ({ id: `c${i}`, name: `Category ${i}` }))) },
+      { key: 'pos:months:v1', text: JSON.stringify(keys) },
+      { key: 'pos:drawers:v1', text: JSON.stringify(keys) },
+    ],
+  });
+  await store.init();
+  shopMonths = months;
+}
+
+// ---- what is watched while a subject runs ----
+
+/** Long tasks of this page and of the app page started inside it, attributed by their start. */
 const windows: Array<[number, number]> = [];
 const longTasks: PerformanceEntry[] = [];
 const observer = typeof PerformanceObserver === 'undefined' ? null : new PerformanceObserver((list) => void longTasks.push(...list.getEntries()));
-observer?.observe({ type: 'longtask' });
+observer?.observe({ type: 'longtask', buffered: true });
 
-function watched(run: () => Promise<void>): () => Promise<void> {
+interface MemoryInfo {
+  usedJSHeapSize: number;
+}
+const heapNow = () => (performance as Performance & { memory?: MemoryInfo }).memory?.usedJSHeapSize ?? 0;
+let heap = { before: 0, peak: 0 };
+let sampler: ReturnType<typeof setInterval> | undefined;
+
+/** A fresh task: work chained on promises alone runs on in the task it started in. */
+const freshTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function watched(label: string, run: () => Promise<void>): () => Promise<void> {
   return async () => {
+    // The subject starts and ends in tasks of its own, so neither the setup before it nor the
+    // floor after it counts in its longest task.
+    await freshTask();
+    // Marks a trace of the page with the subject's start.
+    performance.mark(label);
+    heap = { before: heapNow(), peak: heapNow() };
+    // A timer sees the heap only between tasks; that is where a long job's garbage piles up too.
+    sampler = setInterval(() => (heap.peak = Math.max(heap.peak, heapNow())), 2);
     const start = performance.now();
     try {
       await run();
     } finally {
       windows.push([start, performance.now()]);
+      clearInterval(sampler);
+      heap.peak = Math.max(heap.peak, heapNow());
     }
+    await freshTask();
   };
 }
 
@@ -47,9 +132,18 @@ function longestTask(): string {
   longTasks.push(...(observer?.takeRecords() ?? []));
   const inside = longTasks.filter((t) => windows.some(([a, b]) => t.startTime >= a && t.startTime <= b));
   const longest = Math.max(0, ...inside.map((t) => t.duration));
+  const over = inside.filter((t) => t.duration > LONG_TASK_MS).length;
   windows.length = 0;
   longTasks.length = 0;
-  return `longest main-thread task ${longest.toFixed(0)} ms (over 50 ms: ${inside.length})`;
+  return `longest main-thread task ${longest.toFixed(0)} ms (budget ${LONG_TASK_MS} ms, ${longest <= LONG_TASK_MS ? 'within' : 'OVER'}; over ${LONG_TASK_MS} ms: ${over}, over 50 ms: ${inside.length})`;
+}
+
+const mib = (n: number) => `${(n / 2 ** 20).toFixed(0)} MiB`;
+
+/** The peak heap beside the history's size: what the whole page held, and what the work added. */
+function heapAgainst(history: number): string {
+  const ratio = (n: number) => (history > 0 ? (n / history).toFixed(2) : '—');
+  return `peak JS heap ${mib(heap.peak)} = ${ratio(heap.peak)}× the history's ${mib(history)} (above the ${mib(heap.before)} before: ${mib(heap.peak - heap.before)} = ${ratio(heap.peak - heap.before)}×)`;
 }
 
 async function dropPoints(): Promise<void> {
@@ -65,6 +159,9 @@ function raw(mode: IDBTransactionMode, work: (files: IDBObjectStore) => void): P
   });
 }
 
+/** The floors' raw files are under names the device refuses, which a backup would carry along. */
+const dropFloors = () => raw('readwrite', (files) => files.delete(IDBKeyRange.bound('pos-data/snapshots/floor-', 'pos-data/snapshots/floor-\uffff')));
+
 /** What any restore point must do: every month as text, and `written` of them stored. */
 async function monthsAsText(written: number): Promise<void> {
   const texts: string[] = [];
@@ -75,75 +172,139 @@ async function monthsAsText(written: number): Promise<void> {
 
 const sale = { lines: [{ productId: 'p1', name: 'Product 1', unitPrice: 2.75, qty: 1, taxRate: 0, taxName: '' }], payments: [{ method: 'card', amount: 2.75 }] };
 
-function pointScenarios(months: number): Scenario[] {
+/**
+ * The app itself, opened in a window of this page over the same database (the app's pages may not
+ * be framed), from the page's load to its first screen. It is closed before its own daily restore
+ * point is due. Its long tasks are read from its own timeline, where they are buffered from its start.
+ */
+async function startTheApp(): Promise<void> {
+  const app = window.open(`./app.html?${Date.now()}#/`, '_blank', 'width=1024,height=768');
+  if (!app) throw new Error('the app’s window did not open');
+  try {
+    await new Promise<void>((ok, fail) => {
+      const giveUp = setTimeout(() => fail(new Error('the app did not start within 60 s')), 60_000);
+      const poll = setInterval(() => {
+        const boot = app.document?.documentElement?.dataset.boot;
+        if (boot === undefined) return;
+        clearInterval(poll);
+        clearTimeout(giveUp);
+        if (boot === 'done') ok();
+        else fail(new Error(`the app did not start: ${app.document.body.textContent ?? ''}`));
+      }, 5);
+    });
+    const offset = app.performance.timeOrigin - performance.timeOrigin;
+    await new Promise<void>((ok) => {
+      const seen = new (app as typeof window).PerformanceObserver((list) => {
+        for (const t of list.getEntries()) longTasks.push({ name: t.name, entryType: t.entryType, startTime: t.startTime + offset, duration: t.duration, toJSON: () => ({}) });
+      });
+      seen.observe({ type: 'longtask', buffered: true });
+      setTimeout(() => (seen.disconnect(), ok()), 50);
+    });
+  } finally {
+    app.close();
+  }
+}
+
+function sizeScenarios(months: number): Scenario[] {
   const all = months * 2;
+  // A floor runs each subject three times over; past three years the subject alone takes minutes.
+  const floor = (measured: NonNullable<Scenario['floor']>) => (months > 36 ? undefined : measured);
+  const history = () => Number(store.snapshots[0]?.bytes ?? 0);
   return [
+    {
+      name: `start-up of the app with ${months} months, page load to the first screen`,
+      iterations: 1,
+      setup: () => openShop(months),
+      run: watched(`start-up ${months}`, startTheApp),
+      notes: longestTask,
+    },
     {
       name: `daily restore point of ${months} months, the first one`,
       iterations: 1,
-      setup: () => openBusyShop(months),
+      setup: () => openShop(months),
       before: dropPoints,
-      run: watched(async () => void (await store.takeSnapshot('daily'))),
-      floor: { name: 'every month as JSON text, all written raw', before: dropPoints, run: () => monthsAsText(all) },
-      notes: longestTask,
+      run: watched(`first point ${months}`, async () => void (await store.takeSnapshot('daily'))),
+      floor: floor({ name: 'every month as JSON text, all written raw', before: dropPoints, run: () => monthsAsText(all) }),
+      notes: () => `${longestTask()}; ${heapAgainst(history())}`,
     },
     {
       name: `daily restore point of ${months} months, the next day (one month changed)`,
       iterations: 1,
+      budgetMs: months === 36 ? 1000 : undefined,
       setup: async () => {
-        await openBusyShop(months);
+        await openShop(months);
         await dropPoints();
         await store.takeSnapshot('daily');
       },
       before: async () => void (await store.completeSale(sale)),
-      run: watched(async () => void (await store.takeSnapshot('daily'))),
-      floor: { name: 'every month as JSON text, one written raw', run: () => monthsAsText(1) },
-      notes: () => `${longestTask()}; ${store.snapshots.length} points, ${Number(store.snapshots[0]?.bytes ?? 0) >> 20} MiB each`,
+      run: watched(`next point ${months}`, async () => void (await store.takeSnapshot('daily'))),
+      floor: floor({ name: 'every month as JSON text, one written raw', run: () => monthsAsText(1) }),
+      notes: () => `${longestTask()}; ${heapAgainst(history())}; ${store.snapshots.length} points`,
+    },
+    {
+      name: `export of ${months} months, months read cold, as the Blob handed to saveBlob`,
+      iterations: 1,
+      setup: () => openShop(months),
+      before: () => store.advanceLoadGeneration(),
+      run: watched(`export ${months}`, async () => void ([exported] = await exportBlob(store))),
+      floor: floor({
+        name: 'reading the same month files raw and making a Blob of their text',
+        run: async () => {
+          const texts: string[] = [];
+          const paths = [...store.months.map(MONTH_KINDS.sales.path), ...store.drawerMonths.map(MONTH_KINDS.drawer.path)];
+          await raw('readonly', (files) => paths.forEach((p) => (files.get(p).onsuccess = (e) => void texts.push(((e.target as IDBRequest).result as { text: string }).text))));
+          void new Blob(texts);
+        },
+      }),
+      notes: () => `${longestTask()}; ${mib(exported?.size ?? 0)}`,
+    },
+    {
+      name: `import of that ${months}-month export file: read in parts, checked, imported after its restore point`,
+      iterations: 1,
+      setup: async () => {
+        await openShop(months);
+        if (!exported) [exported] = await exportBlob(store);
+      },
+      run: watched(`import ${months}`, async () => {
+        const file = new File([exported!], 'point-of-sale.json', { type: 'application/json' });
+        const { data } = await readBackupFile(file);
+        await store.importAll(data);
+      }),
+      floor: floor({
+        name: 'reading the file’s bytes and one raw write of the same month texts',
+        run: async () => {
+          await exported!.arrayBuffer();
+          const texts: string[] = [];
+          for (const month of store.months) texts.push(JSON.stringify(await store.loadMonth(month)));
+          await raw('readwrite', (files) => texts.forEach((text, i) => files.put({ text, type: 'application/json', size: text.length, modified: 0 }, `pos-data/snapshots/floor-${i}`)));
+        },
+      }),
+      notes: longestTask,
+    },
+    {
+      name: `full ZIP backup of the ${months}-month device, restored`,
+      iterations: 1,
+      setup: async () => {
+        await openShop(months);
+        await dropFloors();
+        archive ??= await device.fullBackup();
+      },
+      // Before the timed backups: each makes an archive of Blobs that only a collection of the page's
+      // garbage frees, and the headless browser holds about 600 MB of Blobs in all.
+      run: watched(`restore ${months}`, async () => device.restoreBackup(archive!)),
+      notes: () => `${longestTask()}; ${heapAgainst(archive?.size ?? 0).replace("the history's", 'the archive’s')}`,
+    },
+    {
+      name: `full ZIP backup of the ${months}-month device, written`,
+      iterations: 1,
+      setup: async () => {
+        await openShop(months);
+        await dropFloors();
+      },
+      run: watched(`backup ${months}`, async () => void (archive = await device.fullBackup())),
+      notes: () => `${longestTask()}; archive ${mib(archive?.size ?? 0)}`,
     },
   ];
 }
 
-export const scenarios: Scenario[] = [
-  ...pointScenarios(12),
-  ...pointScenarios(36),
-  {
-    name: 'export of 36 months, months read cold, as the Blob handed to saveBlob',
-    iterations: 1,
-    setup: () => openBusyShop(36),
-    before: () => store.advanceLoadGeneration(),
-    run: watched(async () => void ([exported] = await exportBlob(store))),
-    floor: {
-      name: 'reading the same month files raw and making a Blob of their text',
-      run: async () => {
-        const texts: string[] = [];
-        const paths = [...store.months.map(MONTH_KINDS.sales.path), ...store.drawerMonths.map(MONTH_KINDS.drawer.path)];
-        await raw('readonly', (files) => paths.forEach((p) => (files.get(p).onsuccess = (e) => void texts.push(((e.target as IDBRequest).result as { text: string }).text))));
-        void new Blob(texts);
-      },
-    },
-    notes: () => `${longestTask()}; ${((exported?.size ?? 0) / 2 ** 20).toFixed(0)} MiB`,
-  },
-  {
-    name: 'import of that 36-month export file: read in parts, checked, imported',
-    iterations: 1,
-    setup: async () => {
-      await openBusyShop(36);
-      if (!exported) [exported] = await exportBlob(store);
-    },
-    run: watched(async () => {
-      const file = new File([exported!], 'point-of-sale.json', { type: 'application/json' });
-      const { data } = await readBackupFile(file);
-      await store.importAll(data);
-    }),
-    floor: {
-      name: 'reading the file’s bytes and one raw write of the same month texts',
-      run: async () => {
-        await exported!.arrayBuffer();
-        const texts: string[] = [];
-        for (const month of store.months) texts.push(JSON.stringify(await store.loadMonth(month)));
-        await raw('readwrite', (files) => texts.forEach((text, i) => files.put({ text, type: 'application/json', size: text.length, modified: 0 }, `pos-data/snapshots/floor-${i}`)));
-      },
-    },
-    notes: longestTask,
-  },
-];
+export const scenarios: Scenario[] = SIZES.flatMap(sizeScenarios);

@@ -3,6 +3,9 @@
 // (tests in Node, an old WebView) or one fails, the same work runs on the page.
 import { doWork, errorOf, type WorkAnswer, type WorkRequest } from './backup-work';
 import { trustedWorkerUrl } from '../offline/worker-urls';
+// The worker as the build bundles it: a bare URL of the .ts source would be copied as an asset
+// that no browser runs, and every piece of work would quietly fall back to the page.
+import workerUrl from './backup.worker.ts?worker&url';
 
 type Work = WorkRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 type Done = Extract<WorkAnswer, { ok: true }>;
@@ -77,7 +80,7 @@ function startPool(): WorkPool {
   const workers: Worker[] = [];
   try {
     for (let i = 0; i < size; i++) {
-      const worker = new Worker(trustedWorkerUrl(new URL('./backup.worker.ts', import.meta.url)), { type: 'module' });
+      const worker = new Worker(trustedWorkerUrl(new URL(workerUrl, import.meta.url)), { type: 'module' });
       const giveUp = setTimeout(() => fail(worker, new Error('A backup worker did not start')), START_MS);
       worker.onmessage = (event: MessageEvent<WorkAnswer | { ready: true }>) => {
         if ('ready' in event.data) {

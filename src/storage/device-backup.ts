@@ -5,6 +5,7 @@ import { fileContent, type FileRecord } from './file-record';
 import { FILE_LIMIT, assertSafeJson, checkKey, checkKvValue, checkPath } from './limits';
 import { openPool } from './backup-pool';
 import { pauser } from './pause';
+import { batchLimits, issueInBatches } from './request-batches';
 import { readZip, writeZip, ZIP_SIZE_LIMIT, type PackedEntry, type ZipEntry } from './zip';
 
 export const BACKUP_APP = 'varlo-pos-device-backup';
@@ -18,8 +19,6 @@ const FILES_PREFIX = 'files/';
 const SETTINGS_KEY = 'pos:settings:v1';
 const PRODUCTS_KEY = 'pos:products:v1';
 const PHOTO_FOLDER = 'pos-data/product-images';
-/** Bytes of records read or put per task: each copies its records on the page. */
-const BATCH_BYTES = 8 * 1024 * 1024;
 /** Device preferences that outlive a restore: wrong-PIN tries and the printers belong to the device. */
 const KEPT_PREFS = (key: string) => key === 'pos:pin-attempts:v1' || key.startsWith('pos:printer');
 
@@ -305,7 +304,7 @@ export async function restoreBackup(device: BackupDevice, archive: Blob | Uint8A
   const rest = kv.filter(([key]) => key !== SETTINGS_KEY);
   const checked = checkJson(json).then(() => (tx: IDBTransaction) => {
     const fileStore = tx.objectStore('files');
-    for (const file of json) fileStore.put(file.record, file.path);
+    issueInBatches(json.length, (i) => [fileStore.put(json[i]!.record, json[i]!.path), json[i]!.record.size]);
   });
   // Not left unhandled while the transaction is still being built; the transaction reports it.
   checked.catch(() => undefined);
@@ -322,7 +321,8 @@ export async function restoreBackup(device: BackupDevice, archive: Blob | Uint8A
     kvStore.clear();
     fileStore.clear();
     for (const [key, text] of rest) kvStore.put(text, key);
-    putInBatches(fileStore, files.filter(([, record]) => record.bytes));
+    const photos = files.filter(([, record]) => record.bytes);
+    issueInBatches(photos.length, (i) => [fileStore.put(photos[i]![1], photos[i]![0]), photos[i]![1].size]);
   }, checked);
   clearPreferences(device.prefs);
 }
@@ -340,25 +340,8 @@ function readInBatches(store: IDBObjectStore, keys: readonly IDBValidKey[], into
   if (!last || into.length >= keys.length) return;
   last.onsuccess = () => {
     const bytes = batch.reduce((n, request) => n + (Number((request.result as FileRecord | undefined)?.size) || 0), 0);
-    readInBatches(store, keys, into, bytes > BATCH_BYTES ? Math.max(1, count >> 1) : Math.min(64, count * 2));
+    readInBatches(store, keys, into, bytes > batchLimits.bytes ? Math.max(1, count >> 1) : Math.min(64, count * 2));
   };
-}
-
-/**
- * Puts the records a batch at a time, each batch from the callback of the one before, where the
- * transaction still takes writes: every put copies its record on the page, and all at once would
- * hold it for the whole device.
- */
-function putInBatches(store: IDBObjectStore, records: ReadonlyArray<[string, FileRecord]>, from = 0): void {
-  let bytes = 0;
-  let last: IDBRequest | null = null;
-  let i = from;
-  for (; i < records.length && bytes < BATCH_BYTES; i++) {
-    const [path, record] = records[i]!;
-    last = store.put(record, path);
-    bytes += record.size;
-  }
-  if (last && i < records.length) last.onsuccess = () => putInBatches(store, records, i);
 }
 
 function clearPreferences(prefs: KeyedPreferences | null): void {

@@ -15,6 +15,7 @@ import {
   ListChecks,
 } from './limits';
 import { fileContent, utf8Size, type FileRecord } from './file-record';
+import { issueInBatches } from './request-batches';
 import { fullBackup, inspectBackup, restoreBackup, type BackupDevice, type InspectedBackup, type KeyedPreferences } from './device-backup';
 
 export { fileContent, utf8Size, type FileRecord } from './file-record';
@@ -294,14 +295,13 @@ export class IndexedDeviceStore implements DeviceStore {
     return this.transaction('readwrite', (tx) => {
       const kvStore = tx.objectStore('kv');
       const fileStore = tx.objectStore('files');
-      for (const { key, text } of kv) {
-        if (text === null) kvStore.delete(key);
-        else kvStore.put(text, key);
-      }
-      for (const { path, record } of files) {
-        if (record === null) fileStore.delete(path);
-        else fileStore.put(record, path);
-      }
+      // Still one transaction, all or nothing: only the handing over is spread over tasks.
+      issueInBatches(kv.length + files.length, (i): [IDBRequest, number] => {
+        const entry = kv[i];
+        if (entry) return entry.text === null ? [kvStore.delete(entry.key), 0] : [kvStore.put(entry.text, entry.key), entry.text.length];
+        const { path, record } = files[i - kv.length]!;
+        return record === null ? [fileStore.delete(path), 0] : [fileStore.put(record, path), record.size];
+      });
       return () => undefined;
     });
   }

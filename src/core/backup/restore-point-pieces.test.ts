@@ -116,6 +116,28 @@ describe('restore points in pieces', () => {
     expect({ ...restored, exportedAt: 0, settings: { ...restored.settings, nextReceipt: 0 } }).toEqual({ ...before, exportedAt: 0, settings: { ...before.settings, nextReceipt: 0 } });
   });
 
+  it('a piece swept away after the next point listed it is written again, so every kept point reads back whole', async () => {
+    pieceLimits.singleFileBytes = 500;
+    const shop = await openShop(history());
+    const { store, device } = shop;
+    const first = await store.takeSnapshot();
+    const shared = `${PIECE_FOLDER}/${indexOf(shop, first.file).pieces.sales['2025-01']}.json`;
+    // As a sweep that began before the new point claimed its pieces: gone just after the listing.
+    const readdir = device.fs.readdir;
+    device.fs.readdir = async (path) => {
+      const names = await readdir(path);
+      device.fs.readdir = readdir;
+      device.files.delete(shared);
+      return names;
+    };
+    await store.completeSale({ lines: [{ productId: 'tea', name: 'Tea', unitPrice: 3, qty: 1, taxRate: 0, taxName: '' }], payments: [{ method: 'cash', amount: 3 }] });
+    const expected = await store.exportAll();
+    const second = await store.takeSnapshot();
+    expect(device.files.has(shared)).toBe(true);
+    expect({ ...(await store.readSnapshot(second.file)), exportedAt: 0 }).toEqual({ ...expected, exportedAt: 0 });
+    await expect(store.readSnapshot(first.file)).resolves.toMatchObject({ app: 'point-of-sale' });
+  });
+
   it('pruning and deleting remove only the pieces no kept point uses', async () => {
     pieceLimits.singleFileBytes = 500;
     const shop = await openShop(history());
@@ -155,6 +177,37 @@ describe('restore points in pieces', () => {
     await expect(shop.store.readSnapshot(point.file)).rejects.toThrow(MSG_PIECE_DAMAGED);
     expect(shop.device.files).toEqual(files);
     expect(shop.device.kvData).toEqual(kv);
+  });
+});
+
+describe('the point an import takes seconds after the last one', () => {
+  const other = { app: 'point-of-sale', version: 1, settings: { storeName: 'Other' } };
+  const sale = { lines: [{ productId: 'tea', name: 'Tea', unitPrice: 3, qty: 1, taxRate: 0, taxName: '' }], payments: [{ method: 'cash' as const, amount: 3 }] };
+  let limit: number;
+  beforeEach(() => {
+    limit = pieceLimits.singleFileBytes;
+  });
+  afterEach(() => {
+    pieceLimits.singleFileBytes = limit;
+  });
+
+  it.each<[string, number, string, ((shop: Shop) => Promise<unknown>) | null]>([
+    ['one file', 1024 * 1024, 'nothing', null],
+    ['one file', 1024 * 1024, 'a sale in a month', (shop) => shop.store.completeSale(sale)],
+    ['pieces', 500, 'nothing', null],
+    ['pieces', 500, 'a sale in a month', (shop) => shop.store.completeSale(sale)],
+    ['pieces', 500, 'an old month’s receipt', (shop) => shop.store.voidSale('a1', '2025-01-05')],
+    ['pieces', 500, 'the store name', (shop) => shop.store.updateSettings({ storeName: 'Renamed' })],
+  ])('in %s: after %s changed, is taken only when the data differs', async (_, singleFileBytes, _change, change) => {
+    pieceLimits.singleFileBytes = singleFileBytes;
+    const shop = await openShop(history());
+    await shop.store.takeSnapshot();
+    shop.platform.clock.now += 10_000;
+    const expected = change ? await change(shop).then(() => shop.store.exportAll()) : null;
+    shop.platform.clock.now += 10_000;
+    await shop.store.importAll(other);
+    expect(shop.store.snapshots.map((p) => p.reason)).toEqual(expected ? ['restore', 'manual'] : ['manual']);
+    if (expected) expect({ ...(await shop.store.readSnapshot(shop.store.snapshots[0]!.file)), exportedAt: 0 }).toEqual({ ...expected, exportedAt: 0 });
   });
 });
 

@@ -4,15 +4,19 @@
 import { isRecord } from '../base/records';
 import type { StoreCore } from '../store/store-core';
 import { exportParts, nextTask } from './export-text';
-import { exportPlan, MONTH_FIELDS, type MonthField, type StoreExport } from './store-export';
+import { exportPlan, isMonthField, MONTH_FIELDS, type ExportPlan, type MonthField, type StoreExport } from './store-export';
 import { restorePointPath, SNAPSHOT_FOLDER, type RestorePoint } from './restore-point-names';
 
 export const PIECE_FOLDER = `${SNAPSHOT_FOLDER}/pieces`;
 export const PIECE_INDEX = 'pieces';
 export const MSG_PIECE_DAMAGED = 'A piece of that restore point is missing or damaged.';
 
-/** The device refuses files above 32 MiB; a document that fits stays one file. Tests lower it. */
-export const pieceLimits = { singleFileBytes: 32 * 1024 * 1024 };
+/**
+ * A document this small stays one file. A full backup is restored only when each of its JSON files
+ * holds at most a million values, and a megabyte of JSON cannot hold that many; a larger one in a
+ * single file would make a backup of the device that cannot be restored. Tests lower it.
+ */
+export const pieceLimits = { singleFileBytes: 1024 * 1024 };
 
 const HEX = /^[0-9a-f]{64}$/;
 const encoder = new TextEncoder();
@@ -69,9 +73,14 @@ export interface WrittenPoint extends Pick<RestorePoint, 'bytes' | 'products' | 
   release(): void;
 }
 
-/** Writes the restore point of the store to `path`: the document itself, or its index and pieces. */
-export async function writeRestorePoint(s: StoreCore, path: string): Promise<WrittenPoint> {
+/**
+ * Writes the restore point of the store to `path`: the document itself, or its index and pieces.
+ * `careful` lists the pieces before each one instead of once, for a second try after a sweep.
+ */
+export async function writeRestorePoint(s: StoreCore, path: string, careful = false): Promise<WrittenPoint> {
   const plan = exportPlan(s);
+  // Listed once: a folder listing per month costs more than the month's digest.
+  const present = await pieceNames(s);
   const counts = { products: s.products.length, customers: s.customers.length, receipts: 0, months: plan.months.sales.keys.length };
   const held: string[] = [];
   const claimed: string[] = [];
@@ -85,7 +94,10 @@ export async function writeRestorePoint(s: StoreCore, path: string): Promise<Wri
     claimed.push(hex);
     pieces[field][key] = hex;
     // Listed after the claim, so a sweep that has not yet seen the claim has already deleted it.
-    if (!(await pieceNames(s)).has(`${hex}.json`)) await s.device.fs.write(piecePath(hex) ?? '', text, { createParents: true });
+    const names = careful ? await pieceNames(s) : present;
+    if (names.has(`${hex}.json`)) return;
+    await s.device.fs.write(piecePath(hex) ?? '', text, { createParents: true });
+    present.add(`${hex}.json`);
   };
   try {
     const months: Array<[MonthField, string, string, Uint8Array]> = [];
@@ -109,14 +121,69 @@ export async function writeRestorePoint(s: StoreCore, path: string): Promise<Wri
       const written = await s.device.fs.write(path, held.join(''), { createParents: true });
       return { ...counts, bytes: written.size, release };
     }
-    const document = Object.fromEntries(plan.fields.map(([name, value]) => [name, (MONTH_FIELDS as readonly string[]).includes(name) ? {} : value]));
-    const index: PieceIndex = { restorePoint: PIECE_INDEX, version: 1, bytes: size, document, pieces };
+    // A sweep that ran before a piece was claimed may have taken one that was listed at the start;
+    // once everything is claimed, what is listed now stays.
+    const now = await pieceNames(s);
+    if (!careful && claimed.some((hex) => !now.has(`${hex}.json`))) {
+      release();
+      return writeRestorePoint(s, path, true);
+    }
+    const index: PieceIndex = { restorePoint: PIECE_INDEX, version: 1, bytes: size, document: indexDocument(plan), pieces };
     await s.device.fs.write(path, JSON.stringify(index), { createParents: true });
     return { ...counts, bytes: size, release };
   } catch (error) {
     release();
     throw error;
   }
+}
+
+/** The document's fields but its histories, which the pieces hold. */
+function indexDocument(plan: ExportPlan): Record<string, unknown> {
+  return Object.fromEntries(plan.fields.map(([name, value]) => [name, isMonthField(name) ? {} : value]));
+}
+
+const INDEX_START = `{"restorePoint":"${PIECE_INDEX}"`;
+
+/**
+ * Whether the point at `path` holds exactly the store's data as it is now, the time of export
+ * aside. Compared a month at a time (by digest where the point is in pieces), never as one text.
+ */
+export async function pointHoldsCurrent(s: StoreCore, path: string): Promise<boolean> {
+  const stored = await s.device.fs.read(path);
+  const text = stored.text ?? new TextDecoder().decode(stored.bytes);
+  const plan = exportPlan(s);
+  if (!text.startsWith(INDEX_START)) return sameText(text, plan);
+  const value: unknown = JSON.parse(text);
+  if (!isPieceIndex(value)) return false;
+  const timeless = (doc: Record<string, unknown>) => JSON.stringify({ ...doc, exportedAt: 0 });
+  if (timeless(value.document) !== timeless(indexDocument(plan))) return false;
+  for (const field of MONTH_FIELDS) {
+    const refs = value.pieces[field];
+    const { keys, load } = plan.months[field];
+    if (!isRecord(refs) || Object.keys(refs).join() !== keys.join()) return false;
+    for (const key of keys) {
+      if (refs[key] !== (await sha256Hex(JSON.stringify(await load(key))))) return false;
+      await nextTask();
+    }
+  }
+  return true;
+}
+
+/** A single-file point against the text the store would write now, part by part. */
+async function sameText(text: string, plan: ExportPlan): Promise<boolean> {
+  let at = 0;
+  for await (const part of exportParts(plan)) {
+    if (part.text.startsWith(',"exportedAt":')) {
+      const time = /,"exportedAt":[-+.\deE]+/y;
+      time.lastIndex = at;
+      if (!time.test(text)) return false;
+      at = time.lastIndex;
+      continue;
+    }
+    if (!text.startsWith(part.text, at)) return false;
+    at += part.text.length;
+  }
+  return at === text.length;
 }
 
 async function readPiece(s: StoreCore, hex: unknown): Promise<unknown[]> {
@@ -163,7 +230,7 @@ async function piecesOf(s: StoreCore, file: string): Promise<string[] | null> {
     return (error as { code?: unknown }).code === 'not_found' ? [] : null;
   }
   // A single-file point is never parsed: it can be nearly the size of the file limit.
-  if (!text.startsWith(`{"restorePoint":"${PIECE_INDEX}"`)) return [];
+  if (!text.startsWith(INDEX_START)) return [];
   try {
     const value: unknown = JSON.parse(text);
     if (!isPieceIndex(value)) return [];

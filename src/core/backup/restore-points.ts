@@ -11,8 +11,8 @@ import {
 } from './restore-point-names';
 import type { StoreCore } from '../store/store-core';
 import { monthsWithSales } from '../sales/sales-queries';
-import { exportAll, type StoreExport } from './store-export';
-import { readRestorePoint, sha256Hex, sweepPieces, writeRestorePoint } from './restore-point-pieces';
+import type { StoreExport } from './store-export';
+import { pointHoldsCurrent, readRestorePoint, sha256Hex, sweepPieces, writeRestorePoint } from './restore-point-pieces';
 import { withoutPin } from '../pin/pin';
 import { KEYS } from '../platform/store-keys';
 import { isRecord } from '../base/records';
@@ -85,9 +85,10 @@ export async function safetySnapshot(s: StoreCore, reason: string): Promise<Rest
 async function newestHoldsCurrent(s: StoreCore): Promise<boolean> {
   const newest = points(s)[0];
   if (!newest) return false;
+  const path = restorePointPath(newest.file);
+  if (!path) return false;
   try {
-    const [current, stored] = await Promise.all([exportAll(s), readSnapshot(s, newest.file)]);
-    return JSON.stringify({ ...current, exportedAt: 0 }) === JSON.stringify({ ...stored, exportedAt: 0 });
+    return await pointHoldsCurrent(s, path);
   } catch {
     // unreadable or gone: it cannot stand in for the data
     return false;

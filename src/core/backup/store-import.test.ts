@@ -141,6 +141,17 @@ describe('export then import', () => {
     expect(reads).toEqual([]);
   });
 
+  it('tells its progress month by month, reaching the end only once everything is stored', async () => {
+    const doc = await (await sourceShop()).store.exportAll();
+    const { store, device } = await openStore();
+    const told: Array<[number, number, boolean]> = [];
+    await store.importAll(doc, { progress: (done, total) => told.push([done, total, device.files.has('pos-data/sales-2025-02.json')]) });
+    // Five months (two of sales, one each of drawer days, movements and counts), read and written, then the write.
+    expect(told.map(([done]) => done)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(new Set(told.map(([, total]) => total))).toEqual(new Set([11]));
+    expect(told.map(([, , stored]) => stored)).toEqual([...Array<boolean>(10).fill(false), true]);
+  });
+
   it('an outbox receipt is exported without its mark and lands in its month file', async () => {
     const queued = receipt('q1', 1010, '2025-04-02', MARCH_14 + 20 * 864e5);
     const source = await openStore({ prefs: { 'pos:outbox:v1:local-device': [{ monthKey: '2025-04', queuedAt: 1, receipt: queued }] } });

@@ -21,7 +21,7 @@ import { stockKind } from '../stock/stock';
 import { normalisePostedStocktakes, normaliseStockMovements } from '../stock/stock-normalise';
 import { cancelCountSave, flushStocktake, stocktakeKind } from '../stock/stocktake';
 import type { StoreCore } from '../store/store-core';
-import { EXPORT_APP, stripPendingSync } from './store-export';
+import { EXPORT_APP, MONTH_FIELDS, stripPendingSync } from './store-export';
 import { KEYS } from '../platform/store-keys';
 import { idOf, isRecord } from '../base/records';
 import { readNumber } from '../base/money';
@@ -37,6 +37,8 @@ export const MSG_STOCKTAKES_DAMAGED = 'Stocktake history in this export is damag
 
 export interface ImportOptions {
   snapshotReason?: string;
+  /** Told how far the import has come: months read and written out of twice the months, plus the last write. */
+  progress?: (done: number, total: number) => void;
 }
 
 /** One kind of month history as read from a document, newest month first. */
@@ -51,6 +53,7 @@ async function readHistory<R extends object>(
   files: MonthFiles<R>,
   value: unknown,
   message: string,
+  tick: () => void,
   keep: (list: R[], month: string) => R[] = (list) => list,
 ): Promise<History<R>> {
   const map = value === undefined || value === null ? {} : value;
@@ -68,8 +71,9 @@ async function readHistory<R extends object>(
   for (const month of Object.keys(map).sort().reverse()) {
     const list = map[month];
     if (!isMonthKey(month) || !Array.isArray(list)) throw new Error(message);
-      months.set(month, keep(list.filter((e): e is R => kind.accept(e)).filter(firstOfItsId), month).sort(kind.order));
-      await nextTask();
+    months.set(month, keep(list.filter((e): e is R => kind.accept(e)).filter(firstOfItsId), month).sort(kind.order));
+    tick();
+    await nextTask();
   }
   const stale = s[kind.listField].filter((m) => !months.has(m));
   return { files, months, stale };
@@ -158,7 +162,10 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   await safetySnapshot(s, options.snapshotReason ?? 'restore');
 
   const now = s.now();
-  const sales = await readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, (list, month) => normaliseReceipts(stripPendingSync(list), month));
+  const total = 2 * MONTH_FIELDS.reduce((n, f) => n + (isRecord(document[f]) ? Object.keys(document[f]).length : 0), 0) + 1;
+  let done = 0;
+  const tick = () => options.progress?.(Math.min(++done, total), total);
+  const sales = await readHistory(s, salesFiles(s), document.sales, MSG_SALES_DAMAGED, tick, (list, month) => normaliseReceipts(stripPendingSync(list), month));
   numberReceipts(sales.months.values());
   for (const list of sales.months.values()) list.sort(receiptOrder);
   const settings = importedSettings(s, document.settings, sales.months.values());
@@ -169,15 +176,16 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   const customers = importedCustomers(document.customers, now);
   const kept = new Set(customers.map((c) => c.id));
   const credit = firstOfEachId(normaliseCredit(document.credit)).filter((e) => kept.has(e.customerId));
-  const drawers = await readHistory(s, s.monthFile(drawerKind), document.drawers, MSG_DRAWERS_DAMAGED, normaliseDrawerDays);
-  const stock = await readHistory(s, s.monthFile(stockKind), document.stockMovements, MSG_STOCK_DAMAGED, normaliseStockMovements);
-  const stocktakes = await readHistory(s, s.monthFile(stocktakeKind), document.stocktakes, MSG_STOCKTAKES_DAMAGED, normalisePostedStocktakes);
+  const drawers = await readHistory(s, s.monthFile(drawerKind), document.drawers, MSG_DRAWERS_DAMAGED, tick, normaliseDrawerDays);
+  const stock = await readHistory(s, s.monthFile(stockKind), document.stockMovements, MSG_STOCK_DAMAGED, tick, normaliseStockMovements);
+  const stocktakes = await readHistory(s, s.monthFile(stocktakeKind), document.stocktakes, MSG_STOCKTAKES_DAMAGED, tick, normalisePostedStocktakes);
   const histories: Array<History<object>> = [sales, drawers, stock, stocktakes] as unknown as Array<History<object>>;
 
   const batch = { kv: [] as BatchKvEntry[], files: [] as BatchFileEntry[] };
   for (const h of histories) {
     for (const [month, list] of h.months) {
       batch.files.push({ path: h.files.kind.path(month), data: JSON.stringify(list) });
+      tick();
       // Years of history take seconds to write out; the page stays responsive between months.
       await nextTask();
     }
@@ -237,6 +245,7 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   }
   s.emit('replace');
   s.emit('change');
+  options.progress?.(total, total);
 }
 
 /** An import of an empty shop that keeps the currency, theme, switches, loyalty and PIN. */

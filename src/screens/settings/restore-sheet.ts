@@ -89,15 +89,20 @@ export function openRestoreSheet(store: SettingsStore, source: RestoreSource): S
   backUp.addEventListener('click', () => void exportJson(store, backUp, 'Current data downloaded'));
   const replace = el('button.btn.btn-danger.btn-block', { type: 'button' }, 'Replace all data');
   replace.addEventListener('click', () => void run());
+  // Years of history take seconds to restore; the person at the till sees it move.
+  const progress = el('p.export-progress', { role: 'status', 'aria-live': 'polite' });
+  const showProgress = (done: number, total: number) => (progress.textContent = `Restoring… ${Math.floor((100 * done) / total)}%`);
 
   async function run(): Promise<void> {
     if (importing) return;
     importing = true;
     replace.disabled = true;
     try {
-      await store.importAll(source.document, { snapshotReason: 'restore' });
+      progress.textContent = 'Restoring…';
+      await store.importAll(source.document, { snapshotReason: 'restore', progress: showProgress });
     } catch (error) {
       store.logError('Restoring a backup failed', error);
+      progress.textContent = '';
       importing = false;
       replace.disabled = false;
       toast(RESTORE_FAILED, { icon: 'wifiOff', duration: FAILED_MS });
@@ -124,7 +129,7 @@ export function openRestoreSheet(store: SettingsStore, source: RestoreSource): S
     loss
       ? el('p.callout.callout-danger', { html: icon('alert', 16, 2) }, el('span', null, loss))
       : el('p.callout.callout-success', { html: icon('circleCheck', 16, 2) }, el('span', null, EMPTY_STORE)),
-    el('div.stack.restore-actions', null, backUp, replace),
+    el('div.stack.restore-actions', null, backUp, replace, progress),
   );
   const sheet = openSheet({ title: 'Restore from backup', content, canClose: () => !importing });
   return sheet;
