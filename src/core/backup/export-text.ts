@@ -7,6 +7,8 @@ import { exportFileName, exportPlan, isMonthField, type ExportPlan, type MonthFi
 export interface ExportPart {
   text: string;
   month?: { field: MonthField; key: string; records: number };
+  /** The text's UTF-8 bytes and their SHA-256, when they were had already. */
+  digest?: { bytes: Uint8Array; hex: string };
 }
 
 type Later = (fn: () => void, ms?: number) => unknown;
@@ -97,7 +99,7 @@ export async function* exportParts(plan: ExportPlan, indent = 0): AsyncGenerator
       if (kept) {
         await nextTask();
         yield { text: head };
-        yield { text: kept.text, month: { field: name, key, records: kept.records } };
+        yield { text: kept.text, month: { field: name, key, records: kept.records }, digest: { bytes: kept.bytes, hex: kept.hex } };
         await nextTask();
         continue;
       }
