@@ -16,6 +16,7 @@ import {
 } from './limits';
 import { fileContent, utf8Size, type FileRecord } from './file-record';
 import { issueInBatches } from './request-batches';
+import { pauser } from './pause';
 import { fullBackup, inspectBackup, restoreBackup, type BackupDevice, type InspectedBackup, type KeyedPreferences } from './device-backup';
 
 export { fileContent, utf8Size, type FileRecord } from './file-record';
@@ -253,15 +254,16 @@ export class IndexedDeviceStore implements DeviceStore {
       for (const month of Object.keys(map)) months.push(map[month]);
     }
     assertSafeJson(skeleton);
+    // Each month is a few milliseconds; years of them would hold the page for a second.
+    const pause = pauser();
     for (const list of months) {
       assertSafeJson([[list]]);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await pause();
     }
     for (const list of months) {
       const text = JSON.stringify(list) ?? '';
       if (text.length > FILE_LIMIT / 3 && utf8Size(text) > FILE_LIMIT) throw new Error(MSG_MONTH_TOO_BIG);
-      // Each month is a few milliseconds; years of them would hold the page for a second.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await pause();
     }
     const products = Array.isArray(document.products) ? document.products.filter(isPlainRecord).filter(keepsPhoto) : [];
     if (products.length === 0) return;

@@ -1,5 +1,6 @@
 // Breaks long work of the backup and the restore into tasks short enough that the page still
 // draws and answers between them.
+import { nextTask } from '../core/backup/export-text';
 
 /** Longest stretch of work before the page gets a turn. */
 export const PAUSE_MS = 40;
@@ -9,7 +10,8 @@ export function pauser(): () => Promise<void> {
   let since = performance.now();
   return async () => {
     if (performance.now() - since < PAUSE_MS) return;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // A nested setTimeout(0) waits at least 4 ms; the scheduler's yield gives the turn without it.
+    await nextTask();
     since = performance.now();
   };
 }

@@ -24,8 +24,12 @@ describe('reading an export in parts', () => {
     ['{"sales":{}}'],
     ['{"a":"x\\"y\\\\","sales":{"2025-01":[1,{"b":[2,"]}"]}],"2025-02":[]},"z":null}'],
     ['{ "a" : [ 1 , 2 ] , "drawers" : 5 ,\n "k\\u00e9": "☕ чай" }'],
-  ])('splits %s at every byte the same as JSON.parse reads it', async (text) => {
-    expect(await read(text, 1)).toEqual(JSON.parse(text));
+    ['{"sales":{"2025-01":[{"n":"a\\\\"},{"n":"\\\\\\"]},"}],"2025-02":["\\\\\\\\",[]]},"b":"{[,"}'],
+    ['{"sales":{"2025-01":[{"n":"чай ☕ 𝄞 ]},"},"😀{"]},"note":"ж]"}'],
+    ['{"version":12.5e3,"sales":{"2025-01":[-1,2.25,true,null],"2025-02":{}},"n":0,"m":false}'],
+    ['{"sales":{"2025-01":[[[{"a":[{}]}]],[]]},"drawers":{"2025-01":[{"x":"}"}]}}'],
+  ])('splits %s the same as JSON.parse reads it, wherever the chunks end', async (text) => {
+    for (const chunk of [1, 2, 3, 5, 7]) expect(await read(text, chunk)).toEqual(JSON.parse(text));
   });
 
   it('gives what JSON.parse gives, compact or indented, wherever the chunks end', async () => {

@@ -31,6 +31,9 @@ const enum C {
   Return = 13,
 }
 
+const STOPS_AT_LEVEL = /["{}[\],]/g;
+const STOPS_INSIDE = /["{}[\]]/g;
+
 /** A finished piece: a key or a value at the top level (level 1) or in a month map (level 2). */
 interface Piece {
   level: 1 | 2;
@@ -89,9 +92,14 @@ export class ExportSplitter {
         }
         continue;
       }
-      const c = chunk.charCodeAt(i);
-      if (c === C.Space || c === C.LineFeed || c === C.Return || c === C.Tab) continue;
       if (this.capturing === 'value') {
+        // Inside a value only quotes and brackets matter (and commas where the value may end):
+        // jump to the next one instead of testing every character of the numbers and names.
+        const stops = this.depth === this.level ? STOPS_AT_LEVEL : STOPS_INSIDE;
+        stops.lastIndex = i;
+        if (!stops.test(chunk)) break;
+        i = stops.lastIndex - 1;
+        const c = chunk.charCodeAt(i);
         if (c === C.Quote) this.inString = true;
         else if (c === C.OpenBrace || c === C.OpenBracket) this.depth++;
         else if ((c === C.Comma || c === C.CloseBrace || c === C.CloseBracket) && this.depth === this.level) {
@@ -101,6 +109,8 @@ export class ExportSplitter {
         } else if (c === C.CloseBrace || c === C.CloseBracket) this.depth--;
         continue;
       }
+      const c = chunk.charCodeAt(i);
+      if (c === C.Space || c === C.LineFeed || c === C.Return || c === C.Tab) continue;
       if (this.phase === 'value') {
         if (this.level === 1 && c === C.OpenBrace && isMonthField(this.key)) {
           this.topKey = this.key;

@@ -7,6 +7,8 @@ import { exportFileName, exportPlan, isMonthField, type ExportPlan, type MonthFi
 export interface ExportPart {
   text: string;
   month?: { field: MonthField; key: string; records: number };
+  /** The text's UTF-8 bytes and their SHA-256, when they were had already. */
+  digest?: { bytes: Uint8Array; hex: string };
 }
 
 type Later = (fn: () => void, ms?: number) => unknown;
@@ -85,16 +87,26 @@ export async function* exportParts(plan: ExportPlan, indent = 0): AsyncGenerator
       yield { text: lead + valueText(value, indent, 1) };
       continue;
     }
-    const { keys, load } = plan.months[name];
+    const { keys, load, stored } = plan.months[name];
     if (keys.length === 0) {
       yield { text: `${lead}{}` };
       continue;
     }
     for (const [i, key] of keys.entries()) {
+      const head = `${i === 0 ? `${lead}{` : ','}${line(2)}${JSON.stringify(key)}${gap}`;
+      // Compact text is what the month's file already holds: no need to parse and rewrite it.
+      const kept = indent === 0 && stored ? await stored(key) : null;
+      if (kept) {
+        await nextTask();
+        yield { text: head };
+        yield { text: kept.text, month: { field: name, key, records: kept.records }, digest: { bytes: kept.bytes, hex: kept.hex } };
+        await nextTask();
+        continue;
+      }
       const list = await load(key);
       // Reading a month and writing it out are each a few tens of milliseconds: two tasks.
       await nextTask();
-      yield { text: `${i === 0 ? `${lead}{` : ','}${line(2)}${JSON.stringify(key)}${gap}` };
+      yield { text: head };
       if (indent > 0 && list.length > SLICE) yield* indentedList(list, indent, line);
       else yield { text: valueText(list, indent, 2), month: { field: name, key, records: list.length } };
       await nextTask();

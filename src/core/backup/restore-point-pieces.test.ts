@@ -57,6 +57,32 @@ describe('the export written month by month', () => {
     expect(file.name).toBe('point-of-sale-2025-03-14.json');
   });
 
+  const ordered = [receipt('a2', '2025-01-09', 1002), receipt('a1', '2025-01-05', 1001)];
+  it.each([
+    ['kept as stored', JSON.stringify(ordered), false],
+    ['out of order', JSON.stringify([...ordered].reverse()), false],
+    ['holding an entry the month does not keep', JSON.stringify([...ordered, { number: 7 }]), false],
+    ['with a receipt of the month still queued', JSON.stringify(ordered), true],
+    ['spaced out', JSON.stringify(ordered, null, 1), false],
+  ])('writes a month not in memory as loading it would give it, its file %s', async (_, text, queued) => {
+    const { store } = await openShop({ kv: { 'pos:months:v1': ['2025-01'] }, files: { 'pos-data/sales-2025-01.json': text } });
+    if (queued) store.outbox.add(receipt('a3', '2025-01-20', 1003) as never, '2025-01');
+    // Twice: the second time the month's text is known to be sound and is not parsed again.
+    const texts = [];
+    const months = [];
+    for (let n = 0; n < 2; n++) {
+      const parts: string[] = [];
+      for await (const part of exportParts(exportPlan(store))) {
+        parts.push(part.text);
+        if (part.month) months.push(part.month.records);
+      }
+      texts.push(parts.join(''));
+    }
+    const doc = await store.exportAll();
+    expect(texts.map((text) => JSON.parse(text))).toEqual([0, 1].map(() => JSON.parse(JSON.stringify(doc))));
+    expect(months).toEqual([0, 1].map(() => doc.sales['2025-01']?.length));
+  });
+
   it('marks each month part with its field, key and count', async () => {
     const { store } = await openShop(history());
     const months = [];

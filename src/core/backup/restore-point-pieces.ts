@@ -3,8 +3,8 @@
 // file under the point's own name lists them. Small shops keep the single-file point.
 import { isRecord } from '../base/records';
 import type { StoreCore } from '../store/store-core';
-import { exportParts, nextTask } from './export-text';
-import { exportPlan, isMonthField, MONTH_FIELDS, type ExportPlan, type MonthField, type StoreExport } from './store-export';
+import { exportParts, nextTask, type ExportPart } from './export-text';
+import { exportPlan, isMonthField, MONTH_FIELDS, noteSoundMonth, type ExportPlan, type MonthField, type StoreExport } from './store-export';
 import { restorePointPath, SNAPSHOT_FOLDER, type RestorePoint } from './restore-point-names';
 
 export const PIECE_FOLDER = `${SNAPSHOT_FOLDER}/pieces`;
@@ -88,8 +88,9 @@ export async function writeRestorePoint(s: StoreCore, path: string, careful = fa
   let size = 0;
   let pieced = false;
   const release = () => unclaim(s, claimed.splice(0));
-  const store = async (field: MonthField, key: string, text: string, bytes: Uint8Array) => {
-    const hex = hexOf(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  const store = async (field: MonthField, key: string, text: string, bytes: Uint8Array, records: number, known?: string) => {
+    const hex = known ?? hexOf(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+    noteSoundMonth(field, hex, records);
     claim(s, hex);
     claimed.push(hex);
     pieces[field][key] = hex;
@@ -100,21 +101,21 @@ export async function writeRestorePoint(s: StoreCore, path: string, careful = fa
     present.add(`${hex}.json`);
   };
   try {
-    const months: Array<[MonthField, string, string, Uint8Array]> = [];
+    const months: Array<[ExportPart, Uint8Array]> = [];
     for await (const part of exportParts(plan)) {
-      const bytes = encoder.encode(part.text);
+      const bytes = part.digest?.bytes ?? encoder.encode(part.text);
       size += bytes.byteLength;
       if (part.month?.field === 'sales') counts.receipts += part.month.records;
       if (pieced) {
-        if (part.month) await store(part.month.field, part.month.key, part.text, bytes);
+        if (part.month) await store(part.month.field, part.month.key, part.text, bytes, part.month.records, part.digest?.hex);
         continue;
       }
       held.push(part.text);
-      if (part.month) months.push([part.month.field, part.month.key, part.text, bytes]);
+      if (part.month) months.push([part, bytes]);
       if (size > pieceLimits.singleFileBytes) {
         pieced = true;
         held.length = 0;
-        for (const [field, key, text, encoded] of months.splice(0)) await store(field, key, text, encoded);
+        for (const [{ month, text, digest }, encoded] of months.splice(0)) if (month) await store(month.field, month.key, text, encoded, month.records, digest?.hex);
       }
     }
     if (!pieced) {

@@ -2,10 +2,10 @@
 // every restore point and the input of the import. The PIN never goes into it.
 import { dayKey } from '../base/dates';
 import { drawerKind } from '../drawer/drawer';
-import type { MonthKind } from '../store/month-files';
+import { parseList, type MonthFiles, type MonthKind } from '../store/month-files';
 import { withoutPin } from '../pin/pin';
 import type { Receipt } from '../sales/receipt-types';
-import { loadMonth } from '../sales/sales-month';
+import { loadMonth, salesFiles } from '../sales/sales-month';
 import { monthsWithSales } from '../sales/sales-queries';
 import { defaultSettings, type Settings } from '../store/settings';
 import { stockKind } from '../stock/stock';
@@ -61,11 +61,66 @@ export function stripPendingSync<R extends object>(list: readonly R[]): R[] {
  */
 export interface ExportPlan {
   fields: Array<[string, unknown]>;
-  months: Record<MonthField, { keys: string[]; load(month: string): Promise<object[]> }>;
+  months: Record<MonthField, { keys: string[]; load(month: string): Promise<object[]>; stored?(month: string): Promise<StoredMonth | null> }>;
+}
+
+/** A month's stored file text, when it holds exactly the list `load` would give; `hex` is its SHA-256. */
+export interface StoredMonth {
+  text: string;
+  bytes: Uint8Array;
+  hex: string;
+  records: number;
+}
+
+const encoder = new TextEncoder();
+
+// Entry counts of month texts already found to be whole loaded lists, by field and digest: whether
+// a text is one depends on the text alone, so a month unchanged since is not parsed again.
+const soundTexts = new Map<string, number>();
+
+export function noteSoundMonth(field: MonthField, hex: string, records: number): void {
+  soundTexts.set(`${field}:${hex}`, records);
+}
+
+function hexOf(buffer: ArrayBuffer): string {
+  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function loaderOf<R extends object>(s: StoreCore, kind: MonthKind<R>) {
   return async (month: string): Promise<object[]> => [...(await s.monthFile(kind).load(month))];
+}
+
+/**
+ * The stored text of a month that is not in memory, when loading it would only parse it back:
+ * every entry kept, already in order, nothing laid beside it and nothing taken off by `keep`.
+ * A compact writer can then take the text as it is instead of writing the list out again.
+ */
+function storedOf<R extends object>(s: StoreCore, field: MonthField, files: MonthFiles<R>, keep: (list: R[]) => R[] = (list) => list) {
+  const { kind } = files;
+  return async (month: string): Promise<StoredMonth | null> => {
+    if (files.cache.has(month) || !s[kind.listField].includes(month)) return null;
+    const beside: R[] = [];
+    kind.augment?.(month, beside);
+    if (beside.length > 0) return null;
+    let text: string;
+    try {
+      const file = await s.device.fs.read(kind.path(month));
+      text = file.text ?? new TextDecoder().decode(file.bytes);
+    } catch {
+      return null;
+    }
+    const bytes = encoder.encode(text);
+    const hex = hexOf(await crypto.subtle.digest('SHA-256', bytes));
+    const known = soundTexts.get(`${field}:${hex}`);
+    if (known !== undefined) return { text, bytes, hex, records: known };
+    const list = parseList(text);
+    if (list === null || !list.every((e): e is R => kind.accept(e))) return null;
+    for (let i = 1; i < list.length; i++) if (kind.order(list[i - 1] as R, list[i] as R) > 0) return null;
+    const kept = keep(list);
+    if (kept.length !== list.length || kept.some((e, i) => e !== list[i])) return null;
+    noteSoundMonth(field, hex, list.length);
+    return { text, bytes, hex, records: list.length };
+  };
 }
 
 export function exportPlan(s: StoreCore): ExportPlan {
@@ -88,10 +143,10 @@ export function exportPlan(s: StoreCore): ExportPlan {
       marker('sales'),
     ],
     months: {
-      drawers: { keys: [...s.drawerMonths], load: loaderOf(s, drawerKind) },
-      stockMovements: { keys: [...s.stockMonths], load: loaderOf(s, stockKind) },
-      stocktakes: { keys: [...s.stocktakeMonths], load: loaderOf(s, stocktakeKind) },
-      sales: { keys: monthsWithSales(s), load: async (month) => stripPendingSync(await loadMonth(s, month)) },
+      drawers: { keys: [...s.drawerMonths], load: loaderOf(s, drawerKind), stored: storedOf(s, 'drawers', s.monthFile(drawerKind)) },
+      stockMovements: { keys: [...s.stockMonths], load: loaderOf(s, stockKind), stored: storedOf(s, 'stockMovements', s.monthFile(stockKind)) },
+      stocktakes: { keys: [...s.stocktakeMonths], load: loaderOf(s, stocktakeKind), stored: storedOf(s, 'stocktakes', s.monthFile(stocktakeKind)) },
+      sales: { keys: monthsWithSales(s), load: async (month) => stripPendingSync(await loadMonth(s, month)), stored: storedOf(s, 'sales', salesFiles(s), stripPendingSync) },
     },
   };
 }

@@ -1,5 +1,6 @@
 // The three CSV layouts for a bookkeeper: one row per receipt, one per line sold, and the tax rows.
 // Receipts go out oldest first, voided ones included and marked; a year is written month by month.
+import { nextTask } from '../../core/backup/export-text';
 import { asCents, fromCents, sumCents, toCents } from '../../core/base/money';
 import type { Category, Product } from '../../core/catalog/catalog-types';
 import { changeGiven, paymentMethod, paymentsOf, receiptMethod, tipsOf, type PaymentMethodValue } from '../../core/pricing/payments';
@@ -146,8 +147,6 @@ export interface CsvProgress {
   done: number;
   total: number;
 }
-
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * Writes the layout one month of receipts at a time, giving the page back between months so a
