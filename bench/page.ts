@@ -21,6 +21,8 @@ declare global {
   interface Window {
     benchResults?: BenchResult[];
     benchDone?: boolean;
+    /** Set by the runner: a full collection of the page's garbage. */
+    benchCollectGarbage?: () => Promise<void>;
   }
 }
 

@@ -10,6 +10,10 @@ const context = await chromium.launchPersistentContext(newProfileDir(), { execut
 try {
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('page error:', e));
+  // Blobs are freed only when the page's garbage is collected, and headless chromium holds about
+  // 600 MB of them: a scenario of large archives collects between its runs.
+  const cdp = await context.newCDPSession(page);
+  await page.exposeFunction('benchCollectGarbage', async () => void (await cdp.send('HeapProfiler.collectGarbage')));
   await page.goto(`${url}index.html${only ? `?only=${encodeURIComponent(only)}` : ''}`);
   await page.waitForFunction(() => window.benchDone === true, undefined, { timeout: 30 * 60_000, polling: 500 });
   const results = (await page.evaluate(() => window.benchResults)) as BenchResult[];

@@ -70,6 +70,12 @@ function measured(name: string, run: () => Promise<void>): () => Promise<void> {
   };
 }
 
+/**
+ * Frees the archives of earlier runs before the next: their Blobs stay in the browser's memory until
+ * the page's garbage is collected, and a few 300 MB archives fill what headless chromium holds.
+ */
+const collectGarbage = async (): Promise<void> => window.benchCollectGarbage?.();
+
 /** Lets the last device's archive and records go before the next device is made: Blobs are held in memory. */
 let releaseLast: (() => void) | null = null;
 
@@ -84,6 +90,7 @@ function deviceScenarios(megabytes: number, PHOTOS: number): Scenario[] {
   async function setup(): Promise<IndexedDeviceStore> {
     if (device) return device;
     releaseLast?.();
+    await collectGarbage();
     releaseLast = () => {
       archive = new Blob([]);
       records = { kv: [], files: [] };
@@ -124,31 +131,7 @@ function deviceScenarios(megabytes: number, PHOTOS: number): Scenario[] {
 
     return [
     {
-      name: `fullBackup of a ${megabytes} MB device`,
-      iterations: 3,
-      setup: async () => void (await setup()),
-      budgetMs: 3000,
-      maxRatio: 2,
-      run: measured(`backup${megabytes}`, async () => {
-        archive = await (await setup()).fullBackup();
-      }),
-      floor: {
-        name: 'reading every record and file in one transaction, texts encoded, every byte checksummed, one Blob',
-        run: async () => {
-          const all = await readAll();
-          const parts: Blob[] = [new Blob([encoder.encode(JSON.stringify(all.kv))])];
-          for (const [, record] of all.files) {
-            const bytes = record.text !== undefined ? encoder.encode(record.text) : (record.bytes ?? new Uint8Array(0));
-            crcs += crc32(bytes);
-            parts.push(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-          }
-          if (new Blob(parts).size === 0) throw new Error('nothing was read');
-        },
-      },
-      notes: () => `archive ${mib(archive.size)}; peak JS heap ${mib(Math.max(...(peaks[`backup${megabytes}`] ?? [0])))}; ${checksumNote()}`,
-    },
-    {
-      name: `restoreBackup of the same ${megabytes} MB device`,
+      name: `restoreBackup of a ${megabytes} MB device`,
       iterations: 3,
       setup: async () => {
         await setup();
@@ -156,9 +139,11 @@ function deviceScenarios(megabytes: number, PHOTOS: number): Scenario[] {
         contents = records.files.map(([, record]) => (record.text !== undefined ? { bytes: encoder.encode(record.text), text: true } : { bytes: record.bytes ?? new Uint8Array(0), text: false }));
       },
       maxRatio: 2,
+      before: collectGarbage,
       run: measured(`restore${megabytes}`, async () => (await setup()).restoreBackup(archive)),
       floor: {
         name: 'the archive’s bytes read, every file checksummed, texts decoded and parsed, all put back in one transaction',
+        before: collectGarbage,
         run: async () => {
           await archive.arrayBuffer();
           const back: FileRecord[] = [];
@@ -185,6 +170,32 @@ function deviceScenarios(megabytes: number, PHOTOS: number): Scenario[] {
         },
       },
       notes: () => `peak JS heap ${mib(Math.max(...(peaks[`restore${megabytes}`] ?? [0])))}; ${checksumNote()}`,
+    },
+    {
+      name: `fullBackup of the same ${megabytes} MB device`,
+      iterations: 3,
+      setup: async () => void (await setup()),
+      budgetMs: 3000,
+      maxRatio: 2,
+      before: collectGarbage,
+      run: measured(`backup${megabytes}`, async () => {
+        archive = await (await setup()).fullBackup();
+      }),
+      floor: {
+        name: 'reading every record and file in one transaction, texts encoded, every byte checksummed, one Blob',
+        before: collectGarbage,
+        run: async () => {
+          const all = await readAll();
+          const parts: Blob[] = [new Blob([encoder.encode(JSON.stringify(all.kv))])];
+          for (const [, record] of all.files) {
+            const bytes = record.text !== undefined ? encoder.encode(record.text) : (record.bytes ?? new Uint8Array(0));
+            crcs += crc32(bytes);
+            parts.push(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+          }
+          if (new Blob(parts).size === 0) throw new Error('nothing was read');
+        },
+      },
+      notes: () => `archive ${mib(archive.size)}; peak JS heap ${mib(Math.max(...(peaks[`backup${megabytes}`] ?? [0])))}; ${checksumNote()}`,
     },
   ];
 }

@@ -108,6 +108,9 @@ const freshTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function watched(label: string, run: () => Promise<void>): () => Promise<void> {
   return async () => {
+    // The setup's garbage is collected first: the heap seen is then what the subject adds to what
+    // the store keeps, and a pause to collect the setup's leftovers is not counted as the subject's.
+    await window.benchCollectGarbage?.();
     // The subject starts and ends in tasks of its own, so neither the setup before it nor the
     // floor after it counts in its longest task.
     await freshTask();

@@ -1,11 +1,11 @@
 // The store export document: the whole shop as one JSON record, which is also the content of
 // every restore point and the input of the import. The PIN never goes into it.
-import { dayKey } from '../base/dates';
+import { dayKey, monthKey } from '../base/dates';
 import { drawerKind } from '../drawer/drawer';
 import { parseList, type MonthFiles, type MonthKind } from '../store/month-files';
 import { withoutPin } from '../pin/pin';
 import type { Receipt } from '../sales/receipt-types';
-import { loadMonth, salesFiles } from '../sales/sales-month';
+import { salesFiles } from '../sales/sales-month';
 import { monthsWithSales } from '../sales/sales-queries';
 import { defaultSettings, type Settings } from '../store/settings';
 import { stockKind } from '../stock/stock';
@@ -86,8 +86,18 @@ function hexOf(buffer: ArrayBuffer): string {
   return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * Reads a month for the document. Earlier months not in memory are read without being cached, so
+ * a backup leaves the heap as it found it; the current month is the one the day works on.
+ */
+function readerOf<R extends object>(s: StoreCore, files: MonthFiles<R>): (month: string) => Promise<R[]> {
+  const current = monthKey(s.now());
+  return (month) => (month === current ? files.load(month) : files.peek(month));
+}
+
 function loaderOf<R extends object>(s: StoreCore, kind: MonthKind<R>) {
-  return async (month: string): Promise<object[]> => [...(await s.monthFile(kind).load(month))];
+  const read = readerOf(s, s.monthFile(kind));
+  return async (month: string): Promise<object[]> => [...(await read(month))];
 }
 
 /**
@@ -125,6 +135,7 @@ function storedOf<R extends object>(s: StoreCore, field: MonthField, files: Mont
 
 export function exportPlan(s: StoreCore): ExportPlan {
   const marker = (field: MonthField): [string, unknown] => [field, field];
+  const readSales = readerOf(s, salesFiles(s));
   return {
     fields: [
       ['app', EXPORT_APP],
@@ -146,7 +157,7 @@ export function exportPlan(s: StoreCore): ExportPlan {
       drawers: { keys: [...s.drawerMonths], load: loaderOf(s, drawerKind), stored: storedOf(s, 'drawers', s.monthFile(drawerKind)) },
       stockMovements: { keys: [...s.stockMonths], load: loaderOf(s, stockKind), stored: storedOf(s, 'stockMovements', s.monthFile(stockKind)) },
       stocktakes: { keys: [...s.stocktakeMonths], load: loaderOf(s, stocktakeKind), stored: storedOf(s, 'stocktakes', s.monthFile(stocktakeKind)) },
-      sales: { keys: monthsWithSales(s), load: async (month) => stripPendingSync(await loadMonth(s, month)), stored: storedOf(s, 'sales', salesFiles(s), stripPendingSync) },
+      sales: { keys: monthsWithSales(s), load: async (month) => stripPendingSync(await readSales(month)), stored: storedOf(s, 'sales', salesFiles(s), stripPendingSync) },
     },
   };
 }

@@ -79,6 +79,21 @@ export class MonthFiles<R extends object> {
     return read;
   }
 
+  /**
+   * The month as `load` gives it, but a month not cached yet stays uncached: a backup reads every
+   * month once, and caching them all would hold the shop's whole history in memory.
+   */
+  async peek(month: string): Promise<R[]> {
+    const cached = this.cache.get(month);
+    if (cached) return cached;
+    const pending = this.reads.get(month);
+    if (pending) return pending;
+    const records = await this.readMonth(month, this.host.loadGeneration, false);
+    // An unreadable file is copied aside once, by the read that caches its month empty.
+    if (records === null) return this.load(month);
+    return this.cache.get(month) ?? records;
+  }
+
   /** Lists the month when new, then queues the file write on its chain. */
   async write(month: string): Promise<void> {
     await this.ensureListed(month);
@@ -226,10 +241,14 @@ export class MonthFiles<R extends object> {
     return this.host.device.fs.write(this.kind.path(month), this.fileText(records), { createParents: true });
   }
 
-  private async readMonth(month: string, generation: number): Promise<R[]> {
+  /** The month's records; for a read that is not kept (`keep` false), null when the file is unreadable. */
+  private async readMonth(month: string, generation: number): Promise<R[]>;
+  private async readMonth(month: string, generation: number, keep: false): Promise<R[] | null>;
+  private async readMonth(month: string, generation: number, keep = true): Promise<R[] | null> {
     const path = this.kind.path(month);
     const markMerged = () => {
-      if (this.host.loadGeneration === generation) this.host.merged.add(this.mergedName(month));
+      // Only a cached month has its stored file in memory.
+      if (keep && this.host.loadGeneration === generation) this.host.merged.add(this.mergedName(month));
     };
     let records: R[] = [];
     if (this.host[this.kind.listField].includes(month)) {
@@ -242,6 +261,7 @@ export class MonthFiles<R extends object> {
         } else {
           const parsed = parseList(text);
           if (parsed === null) {
+            if (!keep) return null;
             try {
               await this.preserve(path, text);
             } catch {
