@@ -3,6 +3,7 @@
 // file under the point's own name lists them. Small shops keep the single-file point.
 import { isRecord } from '../base/records';
 import type { StoreCore } from '../store/store-core';
+import { sha256Hex, sha256OfBytes } from './digest';
 import { exportParts, nextTask, type ExportPart } from './export-text';
 import { exportPlan, isMonthField, MONTH_FIELDS, noteSoundMonth, type ExportPlan, type MonthField, type StoreExport } from './store-export';
 import { restorePointPath, SNAPSHOT_FOLDER, type RestorePoint } from './restore-point-names';
@@ -23,14 +24,6 @@ const encoder = new TextEncoder();
 
 export function piecePath(hex: string): string | null {
   return HEX.test(hex) ? `${PIECE_FOLDER}/${hex}.json` : null;
-}
-
-export async function sha256Hex(text: string): Promise<string> {
-  return hexOf(await crypto.subtle.digest('SHA-256', encoder.encode(text)));
-}
-
-function hexOf(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 interface PieceIndex {
@@ -89,7 +82,7 @@ export async function writeRestorePoint(s: StoreCore, path: string, careful = fa
   let pieced = false;
   const release = () => unclaim(s, claimed.splice(0));
   const store = async (field: MonthField, key: string, text: string, bytes: Uint8Array, records: number, known?: string) => {
-    const hex = known ?? hexOf(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+    const hex = known ?? (await sha256OfBytes(bytes));
     noteSoundMonth(field, hex, records);
     claim(s, hex);
     claimed.push(hex);
@@ -193,7 +186,7 @@ async function readPiece(s: StoreCore, hex: unknown): Promise<unknown[]> {
   const stored = await s.device.fs.read(path).catch(() => {
     throw new Error(MSG_PIECE_DAMAGED);
   });
-  if (hexOf(await crypto.subtle.digest('SHA-256', new Uint8Array(stored.bytes))) !== hex) throw new Error(MSG_PIECE_DAMAGED);
+  if ((await sha256OfBytes(new Uint8Array(stored.bytes))) !== hex) throw new Error(MSG_PIECE_DAMAGED);
   const list: unknown = JSON.parse(stored.text ?? new TextDecoder().decode(stored.bytes));
   if (!Array.isArray(list)) throw new Error(MSG_PIECE_DAMAGED);
   return list;

@@ -12,7 +12,8 @@ import {
 import type { StoreCore } from '../store/store-core';
 import { monthsWithSales } from '../sales/sales-queries';
 import type { StoreExport } from './store-export';
-import { pointHoldsCurrent, readRestorePoint, sha256Hex, sweepPieces, writeRestorePoint } from './restore-point-pieces';
+import { pointHoldsCurrent, readRestorePoint, sweepPieces, writeRestorePoint } from './restore-point-pieces';
+import { sha256Hex } from './digest';
 import { withoutPin } from '../pin/pin';
 import { KEYS } from '../platform/store-keys';
 import { isRecord } from '../base/records';

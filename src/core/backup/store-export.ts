@@ -1,6 +1,7 @@
 // The store export document: the whole shop as one JSON record, which is also the content of
 // every restore point and the input of the import. The PIN never goes into it.
 import { dayKey, monthKey } from '../base/dates';
+import { sha256OfBytes } from './digest';
 import { drawerKind } from '../drawer/drawer';
 import { parseList, type MonthFiles, type MonthKind } from '../store/month-files';
 import { withoutPin } from '../pin/pin';
@@ -82,10 +83,6 @@ export function noteSoundMonth(field: MonthField, hex: string, records: number):
   soundTexts.set(`${field}:${hex}`, records);
 }
 
-function hexOf(buffer: ArrayBuffer): string {
-  return Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /**
  * Reads a month for the document. Earlier months not in memory are read without being cached, so
  * a backup leaves the heap as it found it; the current month is the one the day works on.
@@ -120,7 +117,7 @@ function storedOf<R extends object>(s: StoreCore, field: MonthField, files: Mont
       return null;
     }
     const bytes = encoder.encode(text);
-    const hex = hexOf(await crypto.subtle.digest('SHA-256', bytes));
+    const hex = await sha256OfBytes(bytes);
     const known = soundTexts.get(`${field}:${hex}`);
     if (known !== undefined) return { text, bytes, hex, records: known };
     const list = parseList(text);
