@@ -28,6 +28,7 @@ describe('reading an export in parts', () => {
     ['{"sales":{"2025-01":[{"n":"чай ☕ 𝄞 ]},"},"😀{"]},"note":"ж]"}'],
     ['{"version":12.5e3,"sales":{"2025-01":[-1,2.25,true,null],"2025-02":{}},"n":0,"m":false}'],
     ['{"sales":{"2025-01":[[[{"a":[{}]}]],[]]},"drawers":{"2025-01":[{"x":"}"}]}}'],
+    ['{"drawers":{"__proto__":[1]},"__proto__":{"x":1}}'],
   ])('splits %s the same as JSON.parse reads it, wherever the chunks end', async (text) => {
     for (const chunk of [1, 2, 3, 5, 7]) expect(await read(text, chunk)).toEqual(JSON.parse(text));
   });

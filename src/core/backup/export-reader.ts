@@ -182,6 +182,11 @@ export class ExportSplitter {
   }
 }
 
+/** Sets a key as JSON.parse does: "__proto__" from a file is a key of its own, not the object's prototype. */
+function own(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
 /** The parsed document of a large export file, month by month; NotJsonError when it is not JSON. */
 export async function readExportInParts(file: SliceableFile, chunkBytes = CHUNK_BYTES): Promise<Record<string, unknown>> {
   const splitter = new ExportSplitter();
@@ -196,11 +201,11 @@ export async function readExportInParts(file: SliceableFile, chunkBytes = CHUNK_
         throw new NotJsonError('bad value');
       }
       if (piece.level === 1) {
-        doc[piece.key] = value;
+        own(doc, piece.key, value);
         continue;
       }
       const [field = '', month = ''] = piece.key.split('\u0000');
-      (doc[field] as Record<string, unknown>)[month] = value;
+      own(doc[field] as Record<string, unknown>, month, value);
       await nextTask();
     }
   };
