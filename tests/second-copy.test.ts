@@ -3,7 +3,8 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MSG_STOPPED_EARLY, msgRecovered } from '../src/core/backup/copy-recovery.ts';
-import { blankUrl, DB_NAME, launchForTest, openApp, readFileText, readJson, seedKv } from './harness/app.ts';
+import { USE_HERE } from '../src/ui/shop-elsewhere.ts';
+import { baseUrl, blankUrl, DB_NAME, launchForTest, openApp, readFileText, readJson, seedKv } from './harness/app.ts';
 
 interface Stored {
   id: string;
@@ -145,7 +146,7 @@ it('after the shop is wiped, rebuilds the new shop and none of the old one', asy
   expect(after.stock).toEqual({ Cake: 7 });
 });
 
-it('keeps one whole journal while two tabs of the app sell at the same time', async () => {
+it('keeps one whole journal while the shop moves from one tab to another', async () => {
   const s = await launchForTest();
   // No restore points, so no new generation starts while they sell: every sale must be in this journal.
   await seedKv(s.page, { 'pos:settings:v1': JSON.stringify({ onboarded: true, autoSnapshot: false }) });
@@ -155,7 +156,7 @@ it('keeps one whole journal while two tabs of the app sell at the same time', as
     await window.secondCopy.idle();
   });
   const other = await s.context.newPage();
-  await openApp(other);
+  await other.goto(baseUrl() + 'index.html');
   const sell = (page: Page, tab: string) =>
     page.evaluate(async (tab) => {
       const ids: string[] = [];
@@ -163,14 +164,20 @@ it('keeps one whole journal while two tabs of the app sell at the same time', as
         const line = { productId: null, name: `${tab} ${i}`, unitPrice: 2, qty: 1, taxRate: 0, taxName: '' };
         ids.push((await window.store.completeSale({ lines: [line], payments: [], payment: { method: 'card' } })).id);
       };
-      for (let i = 0; i < 30; i += 3) await Promise.all([one(i), one(i + 1), one(i + 2)]);
-      await window.store.flushAll();
-      await window.secondCopy.idle();
+      for (let i = 0; i < 15; i += 3) await Promise.all([one(i), one(i + 1), one(i + 2)]);
       return ids;
     }, tab);
-  const sold = (await Promise.all([sell(s.page, 'A'), sell(other, 'B')])).flat();
+  // The first tab's last lines may still be on their way to the copy when the other starts appending.
+  const sold = await sell(s.page, 'A');
+  await other.getByRole('button', { name: USE_HERE }).click();
+  await other.waitForFunction(() => document.documentElement.dataset.boot === 'done');
+  sold.push(...(await sell(other, 'B')));
+  await other.evaluate(async () => {
+    await window.store.flushAll();
+    await window.secondCopy.idle();
+  });
 
-  const copy = await s.page.evaluate(async () => {
+  const copy = await other.evaluate(async () => {
     const read = await window.secondCopy.read();
     return read && { journal: read.journal };
   });
