@@ -114,7 +114,15 @@ const started = startApp({
     });
   },
   after: [
-    () => void (tools = showLocalTools({ device, flushAll: () => store.flushAll(), container: document.getElementById('main') ?? root, logError: platform.logError })),
+    () =>
+      void (tools = showLocalTools({
+        device,
+        flushAll: () => store.flushAll(),
+        container: document.getElementById('main') ?? root,
+        logError: platform.logError,
+        // The copy holds the shop the restore replaced; a rebuild from it would bring that shop back.
+        restored: () => secondCopy.forget(),
+      })),
     () => askPersistentStorage(),
     // After any rebuild, so the import it ran is not copied back as a new point.
     () => void secondCopy.follow(store),

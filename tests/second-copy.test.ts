@@ -1,5 +1,8 @@
 // The device database deleted between two runs, as chromium does after it finds it corrupted: the
 // next start rebuilds the shop from the copy kept in the origin private file system and says so.
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MSG_STOPPED_EARLY, msgRecovered } from '../src/core/backup/copy-recovery.ts';
@@ -186,4 +189,42 @@ it('keeps one whole journal while the shop moves from one tab to another', async
   expect(parsed.damagedLine).toBeNull();
   const journaled = parsed.entries.flatMap((e) => ('receipts' in e ? e.receipts.map((r) => r.id) : []));
   expect(journaled.sort()).toEqual(sold.sort());
+});
+
+it('after the device is restored from a backup, a rebuild brings back the restored shop, not the one it replaced', async () => {
+  const first = await launchForTest();
+  await seedKv(first.page, { 'pos:settings:v1': JSON.stringify({ onboarded: true, autoSnapshot: false }) });
+  await openApp(first.page);
+  const archive = await first.page.evaluate(async () => {
+    await window.store.addProduct({ name: 'Tea', price: 3 });
+    await window.store.flushAll();
+    const bytes = new Uint8Array(await (await window.varlo.fullBackup()).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  // The shop goes on after the backup, and the copy follows it.
+  await first.page.evaluate(async () => {
+    const cake = await window.store.addProduct({ name: 'Cake', price: 4 });
+    await window.store.completeSale({ lines: [{ productId: cake.id, name: 'Cake', unitPrice: 4, qty: 1, taxRate: 0, taxName: '' }], payments: [], payment: { method: 'card' } });
+    await window.store.takeSnapshot('manual');
+    await window.secondCopy.idle();
+  });
+  const path = join(tmpdir(), `copy-restore-${process.pid}.zip`);
+  writeFileSync(path, Buffer.from(archive, 'base64'));
+  await first.page.locator('input.local-tools-file').setInputFiles(path);
+  const reloaded = first.page.waitForEvent('load');
+  await first.page.getByRole('dialog', { name: 'Заменить всю кассу?' }).getByRole('button', { name: 'Восстановить' }).click();
+  await reloaded;
+  await first.page.waitForFunction(() => document.documentElement.dataset.boot === 'done');
+  await expect.poll(() => first.page.evaluate(async () => (await window.secondCopy.read())?.point?.text.includes('"Tea"') ?? false), { timeout: 20_000 }).toBe(true);
+  await first.context.close();
+
+  await deleteDatabase(first.profileDir);
+  const again = await launchForTest({ profileDir: first.profileDir });
+  await openApp(again.page);
+  await toastText(again.page, msgRecovered(0)).waitFor();
+  const after = await shopOnDevice(again.page);
+  expect(after.stock).toEqual({ Tea: null });
+  expect(after.receipts).toEqual([]);
 });
