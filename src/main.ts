@@ -23,6 +23,8 @@ import { openZReportSheet, setDrawerPrinter } from './screens/drawer';
 import { exportCatalogCsv, openProductImport } from './screens/import';
 import { openCsvExport } from './screens/exports';
 import { registerOfflineStart } from './offline/offline-start';
+import { claimShopTab } from './storage/shop-tab';
+import { shopElsewhere } from './ui/shop-elsewhere';
 
 declare global {
   interface Window {
@@ -35,6 +37,12 @@ declare global {
 // The shell's hand-shake may come as soon as the page runs, so the bridge listens before anything else.
 const native = installHostBridge();
 window.posHost = posHost;
+
+const root = document.getElementById('app')!;
+// A second tab selling beside this one would write over its sales: the shop is open in one at a time.
+const elsewhere = shopElsewhere(root);
+const shopTab = await claimShopTab({ locks: navigator.locks, ask: elsewhere.ask, waiting: elsewhere.waiting });
+elsewhere.remove();
 
 const logError = (message: string, error?: unknown) => (error === undefined ? console.error(message) : console.error(message, error));
 // Read before the store starts: the markers it keeps must survive a kill of the app.
@@ -64,13 +72,12 @@ window.store = store;
 // The drawer sheet's "No sale" and the Z-report reach this device's receipt printer.
 setDrawerPrinter({ configured: () => hasPrinter(), kickDrawer, printReport: printReportDocument });
 
-const root = document.getElementById('app')!;
 let tools: LocalToolsHandle | null = null;
 const DAILY_SNAPSHOT_DELAY_MS = 4000;
 /** Long enough to read what came back before the first sale. */
 const RECOVERY_NOTICE_MS = 15000;
 
-void startApp({
+const started = startApp({
   root,
   device,
   prefs,
@@ -107,7 +114,15 @@ void startApp({
     });
   },
   after: [
-    () => void (tools = showLocalTools({ device, flushAll: () => store.flushAll(), container: document.getElementById('main') ?? root, logError: platform.logError })),
+    () =>
+      void (tools = showLocalTools({
+        device,
+        flushAll: () => store.flushAll(),
+        container: document.getElementById('main') ?? root,
+        logError: platform.logError,
+        // The copy holds the shop the restore replaced; a rebuild from it would bring that shop back.
+        restored: () => secondCopy.forget(),
+      })),
     () => askPersistentStorage(),
     // After any rebuild, so the import it ran is not copied back as a new point.
     () => void secondCopy.follow(store),
@@ -118,6 +133,14 @@ void startApp({
     () => void window.setTimeout(() => store.dailySnapshot().catch((error: unknown) => platform.logError('Daily restore point failed', error)), DAILY_SNAPSHOT_DELAY_MS),
   ],
 });
+// Everything this tab holds in memory is written before the other tab starts; the reload then finds the shop taken.
+shopTab.onWanted(
+  async () => {
+    await started;
+    await store.flushAll();
+  },
+  () => location.reload(),
+);
 installFailureHandler((message) => toast(message, { icon: 'alert' }));
 ignoreDrops();
 // The development server has no built worker to register.

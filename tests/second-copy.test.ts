@@ -1,9 +1,13 @@
 // The device database deleted between two runs, as chromium does after it finds it corrupted: the
 // next start rebuilds the shop from the copy kept in the origin private file system and says so.
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MSG_STOPPED_EARLY, msgRecovered } from '../src/core/backup/copy-recovery.ts';
-import { blankUrl, DB_NAME, launchForTest, openApp, readFileText, readJson, seedKv } from './harness/app.ts';
+import { USE_HERE } from '../src/ui/shop-elsewhere.ts';
+import { baseUrl, blankUrl, DB_NAME, launchForTest, openApp, readFileText, readJson, seedKv } from './harness/app.ts';
 
 interface Stored {
   id: string;
@@ -145,7 +149,7 @@ it('after the shop is wiped, rebuilds the new shop and none of the old one', asy
   expect(after.stock).toEqual({ Cake: 7 });
 });
 
-it('keeps one whole journal while two tabs of the app sell at the same time', async () => {
+it('keeps one whole journal while the shop moves from one tab to another', async () => {
   const s = await launchForTest();
   // No restore points, so no new generation starts while they sell: every sale must be in this journal.
   await seedKv(s.page, { 'pos:settings:v1': JSON.stringify({ onboarded: true, autoSnapshot: false }) });
@@ -155,7 +159,7 @@ it('keeps one whole journal while two tabs of the app sell at the same time', as
     await window.secondCopy.idle();
   });
   const other = await s.context.newPage();
-  await openApp(other);
+  await other.goto(baseUrl() + 'index.html');
   const sell = (page: Page, tab: string) =>
     page.evaluate(async (tab) => {
       const ids: string[] = [];
@@ -163,14 +167,20 @@ it('keeps one whole journal while two tabs of the app sell at the same time', as
         const line = { productId: null, name: `${tab} ${i}`, unitPrice: 2, qty: 1, taxRate: 0, taxName: '' };
         ids.push((await window.store.completeSale({ lines: [line], payments: [], payment: { method: 'card' } })).id);
       };
-      for (let i = 0; i < 30; i += 3) await Promise.all([one(i), one(i + 1), one(i + 2)]);
-      await window.store.flushAll();
-      await window.secondCopy.idle();
+      for (let i = 0; i < 15; i += 3) await Promise.all([one(i), one(i + 1), one(i + 2)]);
       return ids;
     }, tab);
-  const sold = (await Promise.all([sell(s.page, 'A'), sell(other, 'B')])).flat();
+  // The first tab's last lines may still be on their way to the copy when the other starts appending.
+  const sold = await sell(s.page, 'A');
+  await other.getByRole('button', { name: USE_HERE }).click();
+  await other.waitForFunction(() => document.documentElement.dataset.boot === 'done');
+  sold.push(...(await sell(other, 'B')));
+  await other.evaluate(async () => {
+    await window.store.flushAll();
+    await window.secondCopy.idle();
+  });
 
-  const copy = await s.page.evaluate(async () => {
+  const copy = await other.evaluate(async () => {
     const read = await window.secondCopy.read();
     return read && { journal: read.journal };
   });
@@ -179,4 +189,42 @@ it('keeps one whole journal while two tabs of the app sell at the same time', as
   expect(parsed.damagedLine).toBeNull();
   const journaled = parsed.entries.flatMap((e) => ('receipts' in e ? e.receipts.map((r) => r.id) : []));
   expect(journaled.sort()).toEqual(sold.sort());
+});
+
+it('after the device is restored from a backup, a rebuild brings back the restored shop, not the one it replaced', async () => {
+  const first = await launchForTest();
+  await seedKv(first.page, { 'pos:settings:v1': JSON.stringify({ onboarded: true, autoSnapshot: false }) });
+  await openApp(first.page);
+  const archive = await first.page.evaluate(async () => {
+    await window.store.addProduct({ name: 'Tea', price: 3 });
+    await window.store.flushAll();
+    const bytes = new Uint8Array(await (await window.varlo.fullBackup()).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  // The shop goes on after the backup, and the copy follows it.
+  await first.page.evaluate(async () => {
+    const cake = await window.store.addProduct({ name: 'Cake', price: 4 });
+    await window.store.completeSale({ lines: [{ productId: cake.id, name: 'Cake', unitPrice: 4, qty: 1, taxRate: 0, taxName: '' }], payments: [], payment: { method: 'card' } });
+    await window.store.takeSnapshot('manual');
+    await window.secondCopy.idle();
+  });
+  const path = join(tmpdir(), `copy-restore-${process.pid}.zip`);
+  writeFileSync(path, Buffer.from(archive, 'base64'));
+  await first.page.locator('input.local-tools-file').setInputFiles(path);
+  const reloaded = first.page.waitForEvent('load');
+  await first.page.getByRole('dialog', { name: 'Заменить всю кассу?' }).getByRole('button', { name: 'Восстановить' }).click();
+  await reloaded;
+  await first.page.waitForFunction(() => document.documentElement.dataset.boot === 'done');
+  await expect.poll(() => first.page.evaluate(async () => (await window.secondCopy.read())?.point?.text.includes('"Tea"') ?? false), { timeout: 20_000 }).toBe(true);
+  await first.context.close();
+
+  await deleteDatabase(first.profileDir);
+  const again = await launchForTest({ profileDir: first.profileDir });
+  await openApp(again.page);
+  await toastText(again.page, msgRecovered(0)).waitFor();
+  const after = await shopOnDevice(again.page);
+  expect(after.stock).toEqual({ Tea: null });
+  expect(after.receipts).toEqual([]);
 });

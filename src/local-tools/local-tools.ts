@@ -40,6 +40,8 @@ export interface LocalToolsOptions {
   container: HTMLElement;
   /** Starts the app again from the restored data. */
   reload?: () => void;
+  /** Told once the device holds the restored data, before the reload. */
+  restored?: () => Promise<void>;
   now?: () => Date;
   logError?: (message: string, error?: unknown) => void;
 }
@@ -193,6 +195,8 @@ export function showLocalTools(options: LocalToolsOptions): LocalToolsHandle {
       fail(error);
       return false;
     }
+    // The restore itself stands; what follows it only keeps the second copy right.
+    await options.restored?.().catch((error: unknown) => log('After the restore', error));
     // The overlay stays up until the page is gone: the old page's memory must not be used or
     // written over the restored data in the moment before the reload takes it away.
     location.hash = '#/';

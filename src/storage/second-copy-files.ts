@@ -34,7 +34,8 @@ export type CopyRequest =
   | { id: number; op: 'point'; point: CopiedPointMessage }
   | { id: number; op: 'read' }
   | { id: number; op: 'copied' }
-  | { id: number; op: 'idle' };
+  | { id: number; op: 'idle' }
+  | { id: number; op: 'forget' };
 export type CopyAnswer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
 
 export interface StoredCopy {
@@ -183,13 +184,30 @@ export async function rotate(point: CopiedPointMessage): Promise<void> {
   const journal = (await readText(dir, `journal-${was}.jsonl`)) ?? '';
   await writeWhole(dir, `journal-${next}.jsonl`, linesSince(journal, point.at).map((l) => `${l}\n`).join(''));
   await writeWhole(dir, `meta-${next}.json`, JSON.stringify({ point: point.entry, at: point.at }));
+  await dropBefore(dir, next, piecesOfIndex(point.text));
+}
 
+/**
+ * After the device was restored from a backup, what the copy holds is another shop: a rebuild
+ * from it would bring back the data the restore replaced. It starts again empty, as a new
+ * install's does, and the next start copies the restored shop.
+ */
+export async function forget(): Promise<void> {
+  const dir = await folder();
+  const next = (await current(dir)).generation + 1;
+  await writeWhole(dir, `meta-${next}.json`, JSON.stringify({ point: null }));
+  await dropBefore(dir, next, []);
+}
+
+/** The generations before `next` go, and the pieces its point does not use. */
+async function dropBefore(dir: Folder, next: number, used: readonly string[]): Promise<void> {
   for (const name of await names(dir)) {
     const generation = /^(?:meta|point|journal)-(\d+)\./.exec(name)?.[1];
     if (generation !== undefined && Number(generation) < next) await dir.removeEntry(name).catch(() => undefined);
   }
-  const used = new Set(piecesOfIndex(point.text).map((hex) => `${hex}.json`));
-  for (const name of await names(pieces as Folder)) if (PIECE_NAME.test(name) && !used.has(name)) await pieces.removeEntry(name).catch(() => undefined);
+  const pieces = (await dir.getDirectoryHandle(PIECES, { create: true })) as Folder;
+  const kept = new Set(used.map((hex) => `${hex}.json`));
+  for (const name of await names(pieces)) if (PIECE_NAME.test(name) && !kept.has(name)) await pieces.removeEntry(name).catch(() => undefined);
 }
 
 export async function readCopy(): Promise<StoredCopy> {

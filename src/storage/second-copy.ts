@@ -25,6 +25,8 @@ export interface SecondCopy {
   idle(): Promise<void>;
   /** Leaves the copy as it is for the rest of the run: a rebuild from it failed. */
   hold(): void;
+  /** Empties the copy for good in this run: the device now holds a shop restored from a backup. */
+  forget(): Promise<void>;
 }
 
 export interface SecondCopyOptions {
@@ -292,6 +294,15 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
     hold() {
       held = true;
       lines = [];
+    },
+    async forget() {
+      // This page's memory is the replaced shop: nothing of it may reach the copy any more.
+      held = true;
+      lines = [];
+      if (!(await ready)) return;
+      await copying;
+      while (sending) await sending;
+      await send({ op: 'forget' });
     },
   };
 }

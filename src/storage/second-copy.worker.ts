@@ -1,6 +1,6 @@
 // The worker that keeps the second copy: runs the page's requests one after another, each under
 // a lock that every tab of the app shares, so two tabs never write the journal at once.
-import { appendLines, copiedPoint, missingPieces, readCopy, rotate, syncHandlesAvailable, type CopyAnswer, type CopyRequest } from './second-copy-files';
+import { appendLines, copiedPoint, forget, missingPieces, readCopy, rotate, syncHandlesAvailable, type CopyAnswer, type CopyRequest } from './second-copy-files';
 
 const LOCK = 'pos-second-copy';
 const scope = self as unknown as { onmessage: ((event: MessageEvent<CopyRequest>) => void) | null; postMessage(message: CopyAnswer | { ready: boolean; why?: string }): void };
@@ -19,6 +19,8 @@ function perform(request: CopyRequest): Promise<unknown> {
       return copiedPoint();
     case 'idle':
       return Promise.resolve(null);
+    case 'forget':
+      return forget();
   }
 }
 

@@ -15,6 +15,16 @@ export function applyTheme(theme: string | null | undefined, root: HTMLElement =
   }
 }
 
+/** The mark kept by the last run, for a page shown before the store has loaded. */
+export function rememberedTheme(): ThemeName {
+  try {
+    const mark = localStorage.getItem(THEME_KEY);
+    return mark === 'light' || mark === 'dark' ? mark : 'system';
+  } catch {
+    return 'system';
+  }
+}
+
 export function currentTheme(root: HTMLElement = document.documentElement): ThemeName {
   const mark = root.dataset.theme;
   return mark === 'light' || mark === 'dark' ? mark : 'system';
