@@ -219,6 +219,21 @@ describe('printers behind stand-ins', () => {
     expect(rec.prints).toBe(0);
   });
 
+  it('a printer that stops answering mid-job falls back to the page print, and the next receipt prints', async () => {
+    const { page } = await printerShop({
+      // The job and its one retry never finish.
+      standIns: { allowed: ['serial'], hangWrites: [0, 1] },
+      printer: { transport: 'serial', name: 'Serial printer', columns: 48, autoPrint: true, kickOnCash: false },
+    });
+    await sell(page, 1, 'card');
+    await page.getByText('The printer didn’t take the job. Check paper and power — using the print dialog instead').waitFor({ timeout: 30_000 });
+    expect((await standInRecord(page)).prints).toBe(1);
+    await newSale(page);
+    await sell(page, 1, 'card');
+    await expect.poll(async () => (await standInRecord(page)).writes.length).toBe(3);
+    expect((await standInRecord(page)).prints).toBe(1);
+  });
+
   it('a device no longer permitted falls back to the page print with the toast, and the drawer stays shut', async () => {
     const { page } = await printerShop({
       standIns: { allowed: [] },

@@ -34,13 +34,23 @@ function isCancel(error: unknown): boolean {
   return error.name === 'NotFoundError' || /cancel|dismiss/i.test(error.message);
 }
 
+/** A chooser waits for the person; a saved printer that does not open in time is not there. */
+function openWithin(transport: PrinterTransport, name: string): Promise<PrinterConnection> {
+  const opening = openTransport(transport, name, false);
+  return within(opening, PRINTER_WAIT_MS * 2).catch((error: unknown) => {
+    // One that opens after all is let go, so the next try can claim it.
+    void opening.then((late) => late.close()).catch(() => undefined);
+    throw error;
+  });
+}
+
 export async function connectPrinter(transport: string, name: string, pick: boolean): Promise<PrinterConnection> {
   if (connection && !pick && connection.transport === transport) return connection;
   if (pick) dropConnection();
   if (!isPrinterTransport(transport)) throw new PrinterError('This device can’t reach that kind of printer.');
   if (!printerSupport()[transport]) throw new PrinterError('This browser can’t reach that kind of printer.');
   try {
-    connection = await openTransport(transport, name, pick);
+    connection = await (pick ? openTransport(transport, name, pick) : openWithin(transport, name));
     return connection;
   } catch (error) {
     connection = null;
@@ -74,10 +84,33 @@ export function savePrinterConfig(config: PrinterConfig | null): PrinterConfig |
   return writePrinterConfig(config);
 }
 
+/**
+ * A write or an open that has not finished by then never will (the printer went off or out of
+ * reach mid-job): without a limit the job, and every job queued behind it, would wait for good
+ * and the receipt would never fall back to the print dialog.
+ */
+export const PRINTER_WAIT_MS = 5000;
+/** A serial printer at 9600 baud takes about a kilobyte a second: a long job gets time for its bytes. */
+const SLOWEST_BYTES_PER_S = 500;
+
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new PrinterError('The printer didn’t answer.')), ms);
+    work.then(
+      (value) => (clearTimeout(timer), resolve(value)),
+      (error: unknown) => (clearTimeout(timer), reject(error)),
+    );
+  });
+}
+
+function writeWithin(link: PrinterConnection, bytes: Uint8Array): Promise<void> {
+  return within(link.write(bytes), PRINTER_WAIT_MS + (bytes.length / SLOWEST_BYTES_PER_S) * 1000);
+}
+
 async function writeJob(link: PrinterConnection, bytes: Uint8Array): Promise<void> {
-  if (link.chunk <= 0) return link.write(bytes);
+  if (link.chunk <= 0) return writeWithin(link, bytes);
   for (let start = 0; start < bytes.length; start += link.chunk) {
-    await link.write(bytes.slice(start, start + link.chunk));
+    await writeWithin(link, bytes.slice(start, start + link.chunk));
   }
 }
 

@@ -86,6 +86,8 @@ export interface StandInOptions {
   allowed?: string[];
   /** The next writes (by index) fail. */
   failWrites?: number[];
+  /** These writes (by index) never finish: a printer switched off in the middle of a job. */
+  hangWrites?: number[];
   /** The USB device starts without an active configuration. */
   unconfigured?: boolean;
 }
@@ -102,9 +104,11 @@ export async function installStandIns(context: BrowserContext, options: StandInO
     const rec: StandInRecord = { writes: [], calls: [], prints: 0 };
     (window as unknown as { __printer: StandInRecord }).__printer = rec;
     const failing = new Set(opts.failWrites ?? []);
+    const hanging = new Set(opts.hangWrites ?? []);
     const write = (bytes: Uint8Array): Promise<void> => {
       const index = rec.writes.length;
       rec.writes.push(Array.from(bytes));
+      if (hanging.has(index)) return new Promise<void>(() => undefined);
       return failing.has(index) ? Promise.reject(new Error('write failed')) : Promise.resolve();
     };
     window.print = () => void (rec.prints += 1);
