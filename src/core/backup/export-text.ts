@@ -7,8 +7,8 @@ import { exportFileName, exportPlan, isMonthField, type ExportPlan, type MonthFi
 export interface ExportPart {
   text: string;
   month?: { field: MonthField; key: string; records: number };
-  /** The text's UTF-8 bytes and their SHA-256, when they were had already. */
-  digest?: { bytes: Uint8Array; hex: string };
+  /** The text's SHA-256 and UTF-8 size when they were had already, its bytes when they were made, and the stamp of the file it came from. */
+  digest?: { hex: string; size: number; bytes?: Uint8Array; stamp?: string };
 }
 
 type Later = (fn: () => void, ms?: number) => unknown;
@@ -99,7 +99,8 @@ export async function* exportParts(plan: ExportPlan, indent = 0): AsyncGenerator
       if (kept) {
         await nextTask();
         yield { text: head };
-        yield { text: kept.text, month: { field: name, key, records: kept.records }, digest: { bytes: kept.bytes, hex: kept.hex } };
+        const { hex, size, bytes, stamp } = kept;
+        yield { text: kept.text, month: { field: name, key, records: kept.records }, digest: { hex, size, bytes, stamp } };
         await nextTask();
         continue;
       }
