@@ -92,10 +92,14 @@ export async function* exportParts(plan: ExportPlan, indent = 0): AsyncGenerator
       yield { text: `${lead}{}` };
       continue;
     }
+    const compact = indent === 0 && stored ? stored : null;
     for (const [i, key] of keys.entries()) {
       const head = `${i === 0 ? `${lead}{` : ','}${line(2)}${JSON.stringify(key)}${gap}`;
+      // The next months' files are read while this one is handled: a month known by its stamp
+      // costs little more than its read, and reads waited for one at a time are most of a point.
+      for (const next of keys.slice(i + 1, i + 1 + READ_AHEAD)) compact?.ahead(next);
       // Compact text is what the month's file already holds: no need to parse and rewrite it.
-      const kept = indent === 0 && stored ? await stored(key) : null;
+      const kept = compact ? await compact(key) : null;
       if (kept) {
         await nextTask();
         yield { text: head };
@@ -116,6 +120,8 @@ export async function* exportParts(plan: ExportPlan, indent = 0): AsyncGenerator
   }
   yield { text: first ? '{}' : `${line(0)}}` };
 }
+
+const READ_AHEAD = 2;
 
 /** The whole text, for a document known to be small. */
 export async function exportText(plan: ExportPlan, indent = 0): Promise<string> {

@@ -318,6 +318,31 @@ describe('a point after months changed, with or without a restart in between', (
     }
   });
 
+  it('a month loaded and changed while its file was being read is taken from memory', async () => {
+    const shop = await openShop(sorted());
+    await shop.store.takeSnapshot('daily');
+    shop.platform.clock.now += 72_000_000;
+    const read = shop.device.fs.read;
+    const changes: Array<[string, () => Promise<unknown>]> = [
+      // Read as it is asked for: the first month of its kind.
+      ['pos-data/stock-2025-03.json', () => shop.store.adjustStock({ productId: 'tea', delta: 5 })],
+      // Read ahead, while the months before it are taken.
+      ['pos-data/sales-2025-01.json', () => shop.store.voidSale('a1', '2025-01-05')],
+    ];
+    shop.device.fs.read = async (path) => {
+      const file = await read(path);
+      const at = changes.findIndex(([target]) => target === path);
+      // The operation reads the month itself, caches it, changes it and writes it before the read is done.
+      if (at >= 0) await changes.splice(at, 1)[0]![1]();
+      return file;
+    };
+    const point = await shop.store.takeSnapshot('daily');
+    expect(changes).toEqual([]);
+    const doc = await shop.store.readSnapshot(point.file);
+    expect(doc.sales['2025-01']?.find((r) => r.id === 'a1')?.voidedAt).toBe(shop.platform.clock.now);
+    expect(doc.stockMovements['2025-03']?.map((m) => m.delta)).toEqual([5, 4]);
+  });
+
   it('after a restart, the months unchanged since the last point are neither encoded nor hashed again', async () => {
     const shop = await openShop(sorted());
     const first = await shop.store.takeSnapshot('daily');

@@ -62,7 +62,7 @@ export function stripPendingSync<R extends object>(list: readonly R[]): R[] {
  */
 export interface ExportPlan {
   fields: Array<[string, unknown]>;
-  months: Record<MonthField, { keys: string[]; load(month: string): Promise<object[]>; stored?(month: string): Promise<StoredMonth | null> }>;
+  months: Record<MonthField, { keys: string[]; load(month: string): Promise<object[]>; stored?: StoredReader }>;
 }
 
 /**
@@ -76,6 +76,15 @@ export interface StoredMonth {
   records: number;
   size: number;
   stamp?: string;
+}
+
+/**
+ * The stored month, checked against memory when asked for; `ahead` starts reading a month's file
+ * that will be asked for soon, so a writer does not wait for each read in turn.
+ */
+export interface StoredReader {
+  (month: string): Promise<StoredMonth | null>;
+  ahead(month: string): void;
 }
 
 /** What is known of a month file's text by the stamp of its write. */
@@ -124,22 +133,26 @@ function loaderOf<R extends object>(s: StoreCore, kind: MonthKind<R>) {
  * every entry kept, already in order, nothing laid beside it and nothing taken off by `keep`.
  * A compact writer can then take the text as it is instead of writing the list out again.
  */
-function storedOf<R extends object>(s: StoreCore, field: MonthField, files: MonthFiles<R>, keep: (list: R[]) => R[] = (list) => list) {
+function storedOf<R extends object>(s: StoreCore, field: MonthField, files: MonthFiles<R>, keep: (list: R[]) => R[] = (list) => list): StoredReader {
   const { kind } = files;
-  return async (month: string): Promise<StoredMonth | null> => {
+  const reads = new Map<string, Promise<{ text: string; stamp?: string } | null>>();
+  const read = (month: string) =>
+    s.device.fs.read(kind.path(month)).then(
+      (file) => ({ text: file.text ?? new TextDecoder().decode(file.bytes), stamp: file.stamp }),
+      () => null,
+    );
+  const stored = async (month: string): Promise<StoredMonth | null> => {
+    const early = reads.get(month);
+    reads.delete(month);
+    // Memory is asked when the month is taken and again once its file is read, not when the read
+    // began: a month loaded and changed meanwhile is written out from memory.
     if (files.cache.has(month) || !s[kind.listField].includes(month)) return null;
     const beside: R[] = [];
     kind.augment?.(month, beside);
     if (beside.length > 0) return null;
-    let text: string;
-    let stamp: string | undefined;
-    try {
-      const file = await s.device.fs.read(kind.path(month));
-      text = file.text ?? new TextDecoder().decode(file.bytes);
-      stamp = file.stamp;
-    } catch {
-      return null;
-    }
+    const file = await (early ?? read(month));
+    if (!file || files.cache.has(month)) return null;
+    const { text, stamp } = file;
     const seen = stamp === undefined ? undefined : stampedTexts.get(s)?.get(`${field}:${stamp}`);
     if (seen) return { text, ...seen, stamp };
     const bytes = encoder.encode(text);
@@ -158,6 +171,11 @@ function storedOf<R extends object>(s: StoreCore, field: MonthField, files: Mont
     noteSoundMonth(field, hex, list.length);
     return sound(list.length);
   };
+  return Object.assign(stored, {
+    ahead(month: string) {
+      if (!reads.has(month) && !files.cache.has(month) && s[kind.listField].includes(month)) reads.set(month, read(month));
+    },
+  });
 }
 
 export function exportPlan(s: StoreCore): ExportPlan {
