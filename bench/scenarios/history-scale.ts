@@ -260,6 +260,24 @@ function sizeScenarios(months: number): Scenario[] {
       notes: () => `${longestTask()}; ${heapAgainst(history())}; ${store.snapshots.length} points`,
     },
     {
+      // A tab whose screens have read the whole history (reports over years) holds every month in
+      // memory; such a month is written out from memory and hashed at every point.
+      name: `daily restore point of ${months} months, the next day with every month held in memory (one month changed)`,
+      iterations: 1,
+      setup: async () => {
+        await openShop(months);
+        await dropPoints();
+        await store.takeSnapshot('daily');
+      },
+      before: async () => {
+        await store.completeSale(sale);
+        for (const month of store.months) await store.loadMonth(month);
+        for (const month of store.drawerMonths) await store.monthFile(drawerKind).load(month);
+      },
+      run: watched(`next point in memory ${months}`, async () => void (await store.takeSnapshot('daily'))),
+      notes: () => `${longestTask()}; ${heapAgainst(history())}; ${store.snapshots.length} points`,
+    },
+    {
       name: `daily restore point of ${months} months, the next day after a restart of the store (one month changed)`,
       iterations: 1,
       budgetMs: months === 36 ? 1000 : undefined,
