@@ -71,6 +71,9 @@ async function* indentedList(list: readonly object[], indent: number, line: (dep
   yield { text: `${line(2)}]` };
 }
 
+/** Month files read while the one before them is taken. */
+const READ_AHEAD = 2;
+
 /**
  * The text of the plan's document. `indent` is that of JSON.stringify (0 or 2 here); a month
  * field yields one part per month, with a pause for the page after each.
@@ -120,8 +123,6 @@ export async function* exportParts(plan: ExportPlan, indent = 0): AsyncGenerator
   }
   yield { text: first ? '{}' : `${line(0)}}` };
 }
-
-const READ_AHEAD = 2;
 
 /** The whole text, for a document known to be small. */
 export async function exportText(plan: ExportPlan, indent = 0): Promise<string> {
