@@ -2,9 +2,10 @@
 // receipts on the real device database, through start-up, the daily restore point, export, import
 // and the full ZIP backup, with the longest main-thread task of each and the restore point's heap.
 import type { Scenario } from '../scenario';
-import { createBenchStore } from '../bench-store';
+import { benchStore, createBenchStore } from '../bench-store';
 import { MONTH_KINDS } from '../../src/core/platform/month-kinds';
 import { drawerKind } from '../../src/core/drawer/drawer';
+import { salesFiles } from '../../src/core/sales/sales-month';
 import { readBackupFile } from '../../src/core/backup/store-import';
 import type { PosStore } from '../../src/core/store/store';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
@@ -71,8 +72,10 @@ async function openShop(months: number): Promise<void> {
   db = await device.ready();
   const keys = monthKeys(months);
   for (const [m, month] of keys.entries()) {
-    const sales = JSON.stringify(monthOfReceipts(month, m, 1001 + (months - 1 - m) * PER_MONTH));
-    const drawers = JSON.stringify(Array.from({ length: 28 }, (_, d) => ({ date: `${month}-${pad(d + 1)}`, float: 100, movements: [] })));
+    // Newest first, as the app writes a month of sales.
+    const sales = JSON.stringify(monthOfReceipts(month, m, 1001 + (months - 1 - m) * PER_MONTH).sort((a, b) => b.at - a.at || b.number - a.number));
+    // Latest day first, as the app writes a drawer month.
+    const drawers = JSON.stringify(Array.from({ length: 28 }, (_, d) => ({ date: `${month}-${pad(28 - d)}`, float: 100, movements: [] })));
     await device.writeBatch({ files: [{ path: MONTH_KINDS.sales.path(month), data: sales }, { path: MONTH_KINDS.drawer.path(month), data: drawers }] });
   }
   await device.writeBatch({
@@ -165,11 +168,23 @@ function raw(mode: IDBTransactionMode, work: (files: IDBObjectStore) => void): P
 /** The floors' raw files are under names the device refuses, which a backup would carry along. */
 const dropFloors = () => raw('readwrite', (files) => files.delete(IDBKeyRange.bound('pos-data/snapshots/floor-', 'pos-data/snapshots/floor-\uffff')));
 
-/** What any restore point must do: every month as text, and `written` of them stored. */
+/**
+ * What any restore point must do: every month as text, and `written` of them stored. Read without
+ * keeping them, as a point reads months: a floor that left the whole history in memory would time
+ * the subjects after it on a store no day at the till ever has.
+ */
 async function monthsAsText(written: number): Promise<void> {
   const texts: string[] = [];
-  for (const month of store.months) texts.push(JSON.stringify(await store.loadMonth(month)));
-  for (const month of store.drawerMonths) texts.push(JSON.stringify(await store.monthFile(drawerKind).load(month)));
+  for (const month of store.months) texts.push(JSON.stringify(await salesFiles(store).peek(month)));
+  for (const month of store.drawerMonths) texts.push(JSON.stringify(await store.monthFile(drawerKind).peek(month)));
+  await raw('readwrite', (files) => texts.slice(0, written).forEach((text, i) => files.put({ text, type: 'application/json', size: text.length, modified: 0 }, `pos-data/snapshots/floor-${i}`)));
+}
+
+/** What a point after a restart must do at least: every month file read, and `written` of them stored. */
+async function monthFilesRaw(written: number): Promise<void> {
+  const texts: string[] = [];
+  const paths = [...store.months.map(MONTH_KINDS.sales.path), ...store.drawerMonths.map(MONTH_KINDS.drawer.path)];
+  await raw('readonly', (files) => paths.forEach((p) => (files.get(p).onsuccess = (e) => void texts.push(((e.target as IDBRequest).result as { text: string }).text))));
   await raw('readwrite', (files) => texts.slice(0, written).forEach((text, i) => files.put({ text, type: 'application/json', size: text.length, modified: 0 }, `pos-data/snapshots/floor-${i}`)));
 }
 
@@ -242,6 +257,45 @@ function sizeScenarios(months: number): Scenario[] {
       before: async () => void (await store.completeSale(sale)),
       run: watched(`next point ${months}`, async () => void (await store.takeSnapshot('daily'))),
       floor: floor({ name: 'every month as JSON text, one written raw', run: () => monthsAsText(1) }),
+      notes: () => `${longestTask()}; ${heapAgainst(history())}; ${store.snapshots.length} points`,
+    },
+    {
+      // A tab whose screens have read the whole history (reports over years) holds every month in
+      // memory; such a month is written out from memory and hashed at every point.
+      name: `daily restore point of ${months} months, the next day with every month held in memory (one month changed)`,
+      iterations: 1,
+      setup: async () => {
+        await openShop(months);
+        await dropPoints();
+        await store.takeSnapshot('daily');
+      },
+      before: async () => {
+        await store.completeSale(sale);
+        for (const month of store.months) await store.loadMonth(month);
+        for (const month of store.drawerMonths) await store.monthFile(drawerKind).load(month);
+      },
+      run: watched(`next point in memory ${months}`, async () => void (await store.takeSnapshot('daily'))),
+      notes: () => `${longestTask()}; ${heapAgainst(history())}; ${store.snapshots.length} points`,
+    },
+    {
+      name: `daily restore point of ${months} months, the next day after a restart of the store (one month changed)`,
+      iterations: 1,
+      budgetMs: months === 36 ? 1000 : undefined,
+      setup: async () => {
+        await openShop(months);
+        await dropPoints();
+        await store.takeSnapshot('daily');
+      },
+      // The morning's point comes seconds after the app starts: a new store over the same device,
+      // with none of yesterday's months in memory.
+      before: async () => {
+        await store.completeSale(sale);
+        await store.flushAll();
+        store = benchStore(device);
+        await store.init();
+      },
+      run: watched(`next point after a restart ${months}`, async () => void (await store.takeSnapshot('daily'))),
+      floor: floor({ name: 'every month file read raw, one written raw', run: () => monthFilesRaw(1) }),
       notes: () => `${longestTask()}; ${heapAgainst(history())}; ${store.snapshots.length} points`,
     },
     {

@@ -86,6 +86,26 @@ describe('file area', () => {
     expect(new TextDecoder().decode(back.bytes)).toBe('{"a":"é"}');
   });
 
+  it('every write of a file gives it a new stamp; a file put there by a restore has none', async () => {
+    const { store } = fresh();
+    const path = 'pos-data/sales-2025-03.json';
+    const stamps = [];
+    await store.fs.write(path, '[]');
+    stamps.push((await store.fs.read(path)).stamp);
+    await store.fs.write(path, '[]');
+    stamps.push((await store.fs.read(path)).stamp);
+    await store.writeBatch({ files: [{ path, data: '[]' }] });
+    stamps.push((await store.fs.read(path)).stamp);
+    expect(stamps.every((s) => typeof s === 'string' && /^[0-9a-f]{32}$/.test(s))).toBe(true);
+    expect(new Set(stamps).size).toBe(3);
+
+    await store.kv.set('pos:months:v1', '["2025-03"]');
+    await store.restoreBackup(await store.fullBackup());
+    const restored = await store.fs.read(path);
+    expect(new TextDecoder().decode(restored.bytes)).toBe('[]');
+    expect(restored.stamp).toBeUndefined();
+  });
+
   it('read of a missing file fails with code not_found; delete of one succeeds', async () => {
     const { store } = fresh();
     await expect(store.fs.read('pos-data/sales-2025-03.json')).rejects.toMatchObject({ message: 'Local file not found', code: 'not_found' });

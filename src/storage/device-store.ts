@@ -14,7 +14,7 @@ import {
   checkPath,
   ListChecks,
 } from './limits';
-import { fileContent, utf8Size, type FileRecord } from './file-record';
+import { fileContent, newStamp, utf8Size, type FileRecord } from './file-record';
 import { issueInBatches } from './request-batches';
 import { pauser } from './pause';
 import { fullBackup, inspectBackup, restoreBackup, type BackupDevice, type InspectedBackup, type KeyedPreferences } from './device-backup';
@@ -324,6 +324,7 @@ export class IndexedDeviceStore implements DeviceStore {
       record = { bytes: data.bytes, type: data.type, size: data.bytes.byteLength, modified: this.now() };
     }
     if (record.size > FILE_LIMIT) throw new Error(MSG_FILE_TOO_BIG);
+    record.stamp = newStamp();
     return record;
   }
 
@@ -355,7 +356,7 @@ export class IndexedDeviceStore implements DeviceStore {
     return this.track(this.transact(['kv'], 'readwrite', (tx) => void tx.objectStore('kv').delete(key)));
   }
 
-  private async fsRead(path: string): Promise<{ bytes: Uint8Array; type: string }> {
+  private async fsRead(path: string): Promise<{ bytes: Uint8Array; type: string; text?: string; stamp?: string }> {
     checkPath(path);
     const record = await this.transact(['files'], 'readonly', (tx) => {
       const req = tx.objectStore('files').get(path);

@@ -11,6 +11,16 @@ export interface FileRecord {
   type: string;
   size: number;
   modified: number;
+  /**
+   * Unique to this write of the file (absent on files put there by a restore or an older
+   * version), so a reader can tell a file it has seen from one rewritten since without reading it through.
+   */
+  stamp?: string;
+}
+
+/** A stamp no other write of any device has: 128 random bits. */
+export function newStamp(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 const NON_ASCII = /[^\x00-\x7f]/;
@@ -43,13 +53,15 @@ export function utf8Size(text: string): number {
 const encoder = new TextEncoder();
 
 /** A file as read: the bytes are made from stored text only when someone asks for them. */
-export function fileContent(record: FileRecord): { bytes: Uint8Array; type: string; text?: string } {
-  if (record.text === undefined) return { bytes: record.bytes ?? new Uint8Array(0), type: record.type };
+export function fileContent(record: FileRecord): { bytes: Uint8Array; type: string; text?: string; stamp?: string } {
+  const stamp = typeof record.stamp === 'string' ? { stamp: record.stamp } : {};
+  if (record.text === undefined) return { bytes: record.bytes ?? new Uint8Array(0), type: record.type, ...stamp };
   const text = record.text;
   let bytes: Uint8Array | null = null;
   return {
     type: record.type,
     text,
+    ...stamp,
     get bytes() {
       return (bytes ??= encoder.encode(text));
     },

@@ -7,8 +7,8 @@ import { exportFileName, exportPlan, isMonthField, type ExportPlan, type MonthFi
 export interface ExportPart {
   text: string;
   month?: { field: MonthField; key: string; records: number };
-  /** The text's UTF-8 bytes and their SHA-256, when they were had already. */
-  digest?: { bytes: Uint8Array; hex: string };
+  /** The text's SHA-256 and UTF-8 size when they were had already, its bytes when they were made, and the stamp of the file it came from. */
+  digest?: { hex: string; size: number; bytes?: Uint8Array; stamp?: string };
 }
 
 type Later = (fn: () => void, ms?: number) => unknown;
@@ -71,6 +71,9 @@ async function* indentedList(list: readonly object[], indent: number, line: (dep
   yield { text: `${line(2)}]` };
 }
 
+/** Month files read while the one before them is taken. */
+const READ_AHEAD = 2;
+
 /**
  * The text of the plan's document. `indent` is that of JSON.stringify (0 or 2 here); a month
  * field yields one part per month, with a pause for the page after each.
@@ -92,14 +95,19 @@ export async function* exportParts(plan: ExportPlan, indent = 0): AsyncGenerator
       yield { text: `${lead}{}` };
       continue;
     }
+    const compact = indent === 0 && stored ? stored : null;
     for (const [i, key] of keys.entries()) {
       const head = `${i === 0 ? `${lead}{` : ','}${line(2)}${JSON.stringify(key)}${gap}`;
+      // The next months' files are read while this one is handled: a month known by its stamp
+      // costs little more than its read, and reads waited for one at a time are most of a point.
+      for (const next of keys.slice(i + 1, i + 1 + READ_AHEAD)) compact?.ahead(next);
       // Compact text is what the month's file already holds: no need to parse and rewrite it.
-      const kept = indent === 0 && stored ? await stored(key) : null;
+      const kept = compact ? await compact(key) : null;
       if (kept) {
         await nextTask();
         yield { text: head };
-        yield { text: kept.text, month: { field: name, key, records: kept.records }, digest: { bytes: kept.bytes, hex: kept.hex } };
+        const { hex, size, bytes, stamp } = kept;
+        yield { text: kept.text, month: { field: name, key, records: kept.records }, digest: { hex, size, bytes, stamp } };
         await nextTask();
         continue;
       }

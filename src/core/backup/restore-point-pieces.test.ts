@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exportParts, exportText, storeExportStream } from './export-text';
 import { MSG_PIECE_DAMAGED, PIECE_FOLDER, pieceLimits } from './restore-point-pieces';
 import { exportPlan } from './store-export';
@@ -257,5 +257,129 @@ describe('a daily restore point that fails', () => {
     await again.addProduct({ name: 'Mug', price: 8 });
     expect(await again.dailySnapshot()).toMatchObject({ reason: 'daily', products: 2 });
     expect(again.snapshotError()).toBeNull();
+  });
+});
+
+describe('a point after months changed, with or without a restart in between', () => {
+  const sale = { lines: [{ productId: 'tea', name: 'Tea', unitPrice: 3, qty: 1, taxRate: 0, taxName: '' }], payments: [{ method: 'cash' as const, amount: 3 }] };
+  const encoder = new TextEncoder();
+  const timeless = (doc: object) => ({ ...doc, exportedAt: 0 });
+  let limit: number;
+  beforeEach(() => {
+    limit = pieceLimits.singleFileBytes;
+    pieceLimits.singleFileBytes = 500;
+  });
+  afterEach(() => {
+    pieceLimits.singleFileBytes = limit;
+    vi.restoreAllMocks();
+  });
+
+  /**
+   * The history with every month newest first, as the app writes them (a file out of order is
+   * always read through), a product that keeps stock and stock moved this month already.
+   */
+  function sorted() {
+    const seed = history();
+    seed.files['pos-data/sales-2025-01.json'] = [receipt('a2', '2025-01-09', 1002), receipt('a1', '2025-01-05', 1001)];
+    seed.files['pos-data/stock-2025-03.json'] = [{ id: 'm2', at: Date.parse('2025-03-02T12:00:00Z'), productId: 'tea', delta: 4, reason: 'received' }];
+    seed.kv['pos:stock-months:v1'] = ['2025-03', '2025-01'];
+    seed.kv['pos:products:v1'] = (seed.kv['pos:products:v1'] as object[]).map((p) => ({ ...p, stock: 10 }));
+    return seed;
+  }
+
+  /** An old month's file put in place another way (a device restore, an older version): no stamp. */
+  const putUnstamped = (shop: Shop, path: string, text: string) => void shop.device.files.set(path, encoder.encode(text));
+
+  it.each<[string, (shop: Shop) => Promise<unknown>]>([
+    ['a sale', (shop) => shop.store.completeSale(sale)],
+    ['a refund of an old sale', (shop) => shop.store.refundSale({ receiptId: 'b1', date: '2025-02-05', picks: [{ index: 0, qty: 1 }], method: 'cash' })],
+    ['a void of an old sale', (shop) => shop.store.voidSale('a1', '2025-01-05')],
+    ['a stock adjustment', (shop) => shop.store.adjustStock({ productId: 'tea', delta: 5 })],
+    [
+      'an import',
+      async (shop) => {
+        const doc = await shop.store.exportAll();
+        doc.sales['2025-01'] = doc.sales['2025-01']!.map((r) => ({ ...r, note: 'imported' }));
+        await shop.store.importAll(doc);
+      },
+    ],
+    ['a device restore', async (shop) => putUnstamped(shop, 'pos-data/sales-2025-01.json', JSON.stringify([receipt('a9', '2025-01-20', 1009, 'Cocoa')]))],
+    ['an unreadable copy of a month', async (shop) => putUnstamped(shop, 'pos-data/sales-2025-02.json', '{"cut off')],
+    ['a void in another tab', async (shop) => (await restart(shop)).voidSale('a1', '2025-01-05')],
+  ])('after %s, every month of the point is the month as it is now', async (_, change) => {
+    for (const restarted of [false, true]) {
+      const shop = await openShop(sorted());
+      await shop.store.takeSnapshot('daily');
+      shop.platform.clock.now += 72_000_000;
+      await change(shop);
+      const store = restarted ? await restart(shop) : shop.store;
+      const point = await store.takeSnapshot('daily');
+      expect(timeless(await store.readSnapshot(point.file)), restarted ? 'after a restart' : 'in the same run').toEqual(timeless(await store.exportAll()));
+    }
+  });
+
+  it('a month loaded and changed while its file was being read is taken from memory', async () => {
+    const shop = await openShop(sorted());
+    await shop.store.takeSnapshot('daily');
+    shop.platform.clock.now += 72_000_000;
+    const read = shop.device.fs.read;
+    const changes: Array<[string, () => Promise<unknown>]> = [
+      // Read as it is asked for: the first month of its kind.
+      ['pos-data/stock-2025-03.json', () => shop.store.adjustStock({ productId: 'tea', delta: 5 })],
+      // Read ahead, while the months before it are taken.
+      ['pos-data/sales-2025-01.json', () => shop.store.voidSale('a1', '2025-01-05')],
+    ];
+    shop.device.fs.read = async (path) => {
+      const file = await read(path);
+      const at = changes.findIndex(([target]) => target === path);
+      // The operation reads the month itself, caches it, changes it and writes it before the read is done.
+      if (at >= 0) await changes.splice(at, 1)[0]![1]();
+      return file;
+    };
+    const point = await shop.store.takeSnapshot('daily');
+    expect(changes).toEqual([]);
+    const doc = await shop.store.readSnapshot(point.file);
+    expect(doc.sales['2025-01']?.find((r) => r.id === 'a1')?.voidedAt).toBe(shop.platform.clock.now);
+    expect(doc.stockMovements['2025-03']?.map((m) => m.delta)).toEqual([5, 4]);
+  });
+
+  it('after a restart, the months unchanged since the last point are neither encoded nor hashed again', async () => {
+    const shop = await openShop(sorted());
+    const first = await shop.store.takeSnapshot('daily');
+    shop.platform.clock.now += 72_000_000;
+    await shop.store.completeSale(sale);
+    const store = await restart(shop);
+    const digested: string[] = [];
+    const digest = crypto.subtle.digest.bind(crypto.subtle);
+    vi.spyOn(crypto.subtle, 'digest').mockImplementation((algorithm, data) => {
+      digested.push(new TextDecoder().decode(data as Uint8Array));
+      return digest(algorithm, data);
+    });
+    const second = await store.takeSnapshot('daily');
+
+    const [a, b] = [indexOf(shop, first.file), indexOf(shop, second.file)];
+    for (const month of ['2025-01', '2025-02']) {
+      expect(b.pieces.sales[month]).toBe(a.pieces.sales[month]);
+      expect(digested).not.toContain(fileText(shop, `pos-data/sales-${month}.json`));
+    }
+    expect(digested).toContain(fileText(shop, 'pos-data/sales-2025-03.json'));
+    expect(second.receipts).toBe(first.receipts + 1);
+    expect(second.bytes).toBe(encoder.encode(JSON.stringify(await store.exportAll())).length);
+  });
+
+  it.each([
+    ['an index from before the marks', (index: Record<string, unknown>) => void delete index.marks],
+    ['marks that do not hold together', (index: Record<string, unknown>) => void (index.marks = { sales: { '2025-01': { stamp: 7, records: -1 }, '2025-02': 'x' }, drawers: [] })],
+  ])('a point after %s hashes the months again and is whole', async (_, spoil) => {
+    const shop = await openShop(sorted());
+    const first = await shop.store.takeSnapshot('daily');
+    const index = JSON.parse(fileText(shop, pointPath(first.file))) as Record<string, unknown>;
+    spoil(index);
+    shop.device.putFile(pointPath(first.file), JSON.stringify(index));
+    shop.platform.clock.now += 72_000_000;
+    const store = await restart(shop);
+    const second = await store.takeSnapshot('daily');
+    expect(indexOf(shop, second.file).pieces).toEqual(indexOf(shop, first.file).pieces);
+    expect(timeless(await store.readSnapshot(second.file))).toEqual(timeless(await store.exportAll()));
   });
 });

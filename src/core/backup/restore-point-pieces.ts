@@ -5,7 +5,7 @@ import { isRecord } from '../base/records';
 import type { StoreCore } from '../store/store-core';
 import { sha256Hex, sha256OfBytes } from './digest';
 import { exportParts, nextTask, type ExportPart } from './export-text';
-import { exportPlan, isMonthField, MONTH_FIELDS, noteSoundMonth, type ExportPlan, type MonthField, type StoreExport } from './store-export';
+import { exportPlan, isMonthField, MONTH_FIELDS, noteSoundMonth, noteStampedMonth, type ExportPlan, type MonthField, type StoreExport } from './store-export';
 import { restorePointPath, SNAPSHOT_FOLDER, type RestorePoint } from './restore-point-names';
 
 export const PIECE_FOLDER = `${SNAPSHOT_FOLDER}/pieces`;
@@ -32,6 +32,18 @@ interface PieceIndex {
   bytes: number;
   document: Record<string, unknown>;
   pieces: Record<MonthField, Record<string, string>>;
+  /**
+   * For a piece taken as its month file's text: the stamp of that file's write, its entries and
+   * its size. The next point, even after a restart, then knows an unchanged file by its stamp.
+   * Indexes written before it have none; readers that do not know it pass it by.
+   */
+  marks?: Record<MonthField, Record<string, StampMark>>;
+}
+
+interface StampMark {
+  stamp: string;
+  records: number;
+  size: number;
 }
 
 function isPieceIndex(value: unknown): value is PieceIndex {
@@ -71,6 +83,7 @@ export interface WrittenPoint extends Pick<RestorePoint, 'bytes' | 'products' | 
  * `careful` lists the pieces before each one instead of once, for a second try after a sweep.
  */
 export async function writeRestorePoint(s: StoreCore, path: string, careful = false): Promise<WrittenPoint> {
+  await learnMarks(s);
   const plan = exportPlan(s);
   // Listed once: a folder listing per month costs more than the month's digest.
   const present = await pieceNames(s);
@@ -78,15 +91,18 @@ export async function writeRestorePoint(s: StoreCore, path: string, careful = fa
   const held: string[] = [];
   const claimed: string[] = [];
   const pieces = Object.fromEntries(MONTH_FIELDS.map((f) => [f, {} as Record<string, string>])) as PieceIndex['pieces'];
+  const marks = Object.fromEntries(MONTH_FIELDS.map((f) => [f, {} as Record<string, StampMark>])) as NonNullable<PieceIndex['marks']>;
   let size = 0;
   let pieced = false;
   const release = () => unclaim(s, claimed.splice(0));
-  const store = async (field: MonthField, key: string, text: string, bytes: Uint8Array, records: number, known?: string) => {
-    const hex = known ?? (await sha256OfBytes(bytes));
+  const store = async (part: ExportPart, field: MonthField, key: string, records: number, bytes?: Uint8Array) => {
+    const { text, digest } = part;
+    const hex = digest?.hex ?? (await sha256OfBytes(bytes ?? encoder.encode(text)));
     noteSoundMonth(field, hex, records);
     claim(s, hex);
     claimed.push(hex);
     pieces[field][key] = hex;
+    if (digest?.stamp !== undefined) marks[field][key] = { stamp: digest.stamp, records, size: digest.size };
     // Listed after the claim, so a sweep that has not yet seen the claim has already deleted it.
     const names = careful ? await pieceNames(s) : present;
     if (names.has(`${hex}.json`)) return;
@@ -94,13 +110,14 @@ export async function writeRestorePoint(s: StoreCore, path: string, careful = fa
     present.add(`${hex}.json`);
   };
   try {
-    const months: Array<[ExportPart, Uint8Array]> = [];
+    const months: Array<[ExportPart, Uint8Array | undefined]> = [];
     for await (const part of exportParts(plan)) {
-      const bytes = part.digest?.bytes ?? encoder.encode(part.text);
-      size += bytes.byteLength;
+      // A month known by its digest is never encoded: its size came with it.
+      const bytes = part.digest ? part.digest.bytes : encoder.encode(part.text);
+      size += part.digest ? part.digest.size : (bytes?.byteLength ?? 0);
       if (part.month?.field === 'sales') counts.receipts += part.month.records;
       if (pieced) {
-        if (part.month) await store(part.month.field, part.month.key, part.text, bytes, part.month.records, part.digest?.hex);
+        if (part.month) await store(part, part.month.field, part.month.key, part.month.records, bytes);
         continue;
       }
       held.push(part.text);
@@ -108,7 +125,7 @@ export async function writeRestorePoint(s: StoreCore, path: string, careful = fa
       if (size > pieceLimits.singleFileBytes) {
         pieced = true;
         held.length = 0;
-        for (const [{ month, text, digest }, encoded] of months.splice(0)) if (month) await store(month.field, month.key, text, encoded, month.records, digest?.hex);
+        for (const [earlier, encoded] of months.splice(0)) if (earlier.month) await store(earlier, earlier.month.field, earlier.month.key, earlier.month.records, encoded);
       }
     }
     if (!pieced) {
@@ -122,7 +139,7 @@ export async function writeRestorePoint(s: StoreCore, path: string, careful = fa
       release();
       return writeRestorePoint(s, path, true);
     }
-    const index: PieceIndex = { restorePoint: PIECE_INDEX, version: 1, bytes: size, document: indexDocument(plan), pieces };
+    const index: PieceIndex = { restorePoint: PIECE_INDEX, version: 1, bytes: size, document: indexDocument(plan), pieces, marks };
     await s.device.fs.write(path, JSON.stringify(index), { createParents: true });
     return { ...counts, bytes: size, release };
   } catch (error) {
@@ -130,6 +147,47 @@ export async function writeRestorePoint(s: StoreCore, path: string, careful = fa
     throw error;
   }
 }
+
+// Stores whose newest point's marks have been read: once a run is enough, the marks of every later
+// point are noted as its months are read.
+const marksLearnt = new WeakSet<StoreCore>();
+
+/**
+ * After a start, the stamps the newest listed point saw, so its unchanged months are known
+ * without hashing them again. A mark is taken only as far as it can be checked; an index that
+ * cannot be read gives none, and the months are then hashed as before.
+ */
+async function learnMarks(s: StoreCore): Promise<void> {
+  if (marksLearnt.has(s)) return;
+  marksLearnt.add(s);
+  const newest = (s.snapshots as RestorePoint[])[0];
+  const path = newest ? restorePointPath(newest.file) : null;
+  if (!path) return;
+  let value: unknown;
+  try {
+    const stored = await s.device.fs.read(path);
+    const text = stored.text ?? new TextDecoder().decode(stored.bytes);
+    if (!text.startsWith(INDEX_START)) return;
+    value = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (!isPieceIndex(value) || !isRecord(value.marks)) return;
+  for (const field of MONTH_FIELDS) {
+    const refs = value.pieces[field];
+    const marks = value.marks[field];
+    if (!isRecord(refs) || !isRecord(marks)) continue;
+    for (const [month, mark] of Object.entries(marks)) {
+      const hex = Object.hasOwn(refs, month) ? refs[month] : undefined;
+      if (typeof hex !== 'string' || !HEX.test(hex) || !isRecord(mark)) continue;
+      const { stamp, records, size } = mark;
+      if (typeof stamp !== 'string' || stamp === '' || !isCount(records) || !isCount(size)) continue;
+      noteStampedMonth(s, field, stamp, { hex, records, size });
+    }
+  }
+}
+
+const isCount = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
 
 /** The document's fields but its histories, which the pieces hold. */
 function indexDocument(plan: ExportPlan): Record<string, unknown> {

@@ -62,15 +62,36 @@ export function stripPendingSync<R extends object>(list: readonly R[]): R[] {
  */
 export interface ExportPlan {
   fields: Array<[string, unknown]>;
-  months: Record<MonthField, { keys: string[]; load(month: string): Promise<object[]>; stored?(month: string): Promise<StoredMonth | null> }>;
+  months: Record<MonthField, { keys: string[]; load(month: string): Promise<object[]>; stored?: StoredReader }>;
 }
 
-/** A month's stored file text, when it holds exactly the list `load` would give; `hex` is its SHA-256. */
+/**
+ * A month's stored file text, when it holds exactly the list `load` would give; `hex` is its
+ * SHA-256 and `size` its UTF-8 length. `bytes` only when they had to be made; `stamp` is the file's.
+ */
 export interface StoredMonth {
   text: string;
-  bytes: Uint8Array;
+  bytes?: Uint8Array;
   hex: string;
   records: number;
+  size: number;
+  stamp?: string;
+}
+
+/**
+ * The stored month, checked against memory when asked for; `ahead` starts reading a month's file
+ * that will be asked for soon, so a writer does not wait for each read in turn.
+ */
+export interface StoredReader {
+  (month: string): Promise<StoredMonth | null>;
+  ahead(month: string): void;
+}
+
+/** What is known of a month file's text by the stamp of its write. */
+export interface MonthMark {
+  hex: string;
+  records: number;
+  size: number;
 }
 
 const encoder = new TextEncoder();
@@ -81,6 +102,16 @@ const soundTexts = new Map<string, number>();
 
 export function noteSoundMonth(field: MonthField, hex: string, records: number): void {
   soundTexts.set(`${field}:${hex}`, records);
+}
+
+// Month files a store has found sound, by field and the stamp of their write: a file that still
+// carries its stamp holds the same text, which is then neither encoded nor hashed again.
+const stampedTexts = new WeakMap<StoreCore, Map<string, MonthMark>>();
+
+export function noteStampedMonth(s: StoreCore, field: MonthField, stamp: string, mark: MonthMark): void {
+  let marks = stampedTexts.get(s);
+  if (!marks) stampedTexts.set(s, (marks = new Map()));
+  marks.set(`${field}:${stamp}`, mark);
 }
 
 /**
@@ -102,32 +133,49 @@ function loaderOf<R extends object>(s: StoreCore, kind: MonthKind<R>) {
  * every entry kept, already in order, nothing laid beside it and nothing taken off by `keep`.
  * A compact writer can then take the text as it is instead of writing the list out again.
  */
-function storedOf<R extends object>(s: StoreCore, field: MonthField, files: MonthFiles<R>, keep: (list: R[]) => R[] = (list) => list) {
+function storedOf<R extends object>(s: StoreCore, field: MonthField, files: MonthFiles<R>, keep: (list: R[]) => R[] = (list) => list): StoredReader {
   const { kind } = files;
-  return async (month: string): Promise<StoredMonth | null> => {
+  const reads = new Map<string, Promise<{ text: string; stamp?: string } | null>>();
+  const read = (month: string) =>
+    s.device.fs.read(kind.path(month)).then(
+      (file) => ({ text: file.text ?? new TextDecoder().decode(file.bytes), stamp: file.stamp }),
+      () => null,
+    );
+  const stored = async (month: string): Promise<StoredMonth | null> => {
+    const early = reads.get(month);
+    reads.delete(month);
+    // Memory is asked when the month is taken and again once its file is read, not when the read
+    // began: a month loaded and changed meanwhile is written out from memory.
     if (files.cache.has(month) || !s[kind.listField].includes(month)) return null;
     const beside: R[] = [];
     kind.augment?.(month, beside);
     if (beside.length > 0) return null;
-    let text: string;
-    try {
-      const file = await s.device.fs.read(kind.path(month));
-      text = file.text ?? new TextDecoder().decode(file.bytes);
-    } catch {
-      return null;
-    }
+    const file = await (early ?? read(month));
+    if (!file || files.cache.has(month)) return null;
+    const { text, stamp } = file;
+    const seen = stamp === undefined ? undefined : stampedTexts.get(s)?.get(`${field}:${stamp}`);
+    if (seen) return { text, ...seen, stamp };
     const bytes = encoder.encode(text);
     const hex = await sha256OfBytes(bytes);
+    const sound = (records: number): StoredMonth => {
+      if (stamp !== undefined) noteStampedMonth(s, field, stamp, { hex, records, size: bytes.byteLength });
+      return { text, bytes, hex, records, size: bytes.byteLength, stamp };
+    };
     const known = soundTexts.get(`${field}:${hex}`);
-    if (known !== undefined) return { text, bytes, hex, records: known };
+    if (known !== undefined) return sound(known);
     const list = parseList(text);
     if (list === null || !list.every((e): e is R => kind.accept(e))) return null;
     for (let i = 1; i < list.length; i++) if (kind.order(list[i - 1] as R, list[i] as R) > 0) return null;
     const kept = keep(list);
     if (kept.length !== list.length || kept.some((e, i) => e !== list[i])) return null;
     noteSoundMonth(field, hex, list.length);
-    return { text, bytes, hex, records: list.length };
+    return sound(list.length);
   };
+  return Object.assign(stored, {
+    ahead(month: string) {
+      if (!reads.has(month) && !files.cache.has(month) && s[kind.listField].includes(month)) reads.set(month, read(month));
+    },
+  });
 }
 
 export function exportPlan(s: StoreCore): ExportPlan {

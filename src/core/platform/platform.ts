@@ -69,8 +69,12 @@ export interface DeviceStore {
     del(key: string): Promise<void>;
   };
   fs: {
-    /** `text` is there when the file was written as text; `bytes` always. */
-    read(path: string): Promise<{ bytes: Uint8Array; type: string; text?: string }>;
+    /**
+     * `text` is there when the file was written as text; `bytes` always. `stamp` is new with every
+     * write of the file and absent when the file was put there another way (a restore, an older
+     * version): the same stamp means the same content.
+     */
+    read(path: string): Promise<{ bytes: Uint8Array; type: string; text?: string; stamp?: string }>;
     write(path: string, data: string | JsonList | { bytes: Uint8Array; type: string }, options?: { createParents?: boolean }): Promise<StoredFile>;
     delete(path: string): Promise<void>;
     readdir(path: string): Promise<DirEntry[]>;

@@ -25,12 +25,14 @@ type FileData = string | { bytes: Uint8Array; type: string };
 
 const photoMissing = (name: string) => `Отсутствует фото ${name}. Используйте полную ZIP-копию.`;
 const notFound = () => Object.assign(new Error(MSG_NOT_FOUND), { code: 'not_found' });
+// Counted across every fake device of the run: as on real devices, no two writes share a stamp.
+let stamps = 0;
 
 export function fakeDevice(): FakeDevice {
   const kvData = new Map<string, string>();
   const files = new Map<string, Uint8Array>();
   // Keyed by the stored bytes, so a test that puts other bytes in `files` gets a bytes-only file.
-  const written = new WeakMap<Uint8Array, { type: string; text?: string }>();
+  const written = new WeakMap<Uint8Array, { type: string; text?: string; stamp: string }>();
   const pending = new Set<Promise<unknown>>();
   let lastError: unknown = null;
   const encoder = new TextEncoder();
@@ -44,7 +46,8 @@ export function fakeDevice(): FakeDevice {
     return bytes;
   };
   const putFile = (path: string, data: FileData, bytes = fileBytes(data)): void => {
-    written.set(bytes, typeof data === 'string' ? { type: 'application/json', text: data } : { type: data.type });
+    const stamp = `stamp-${++stamps}`;
+    written.set(bytes, typeof data === 'string' ? { type: 'application/json', text: data, stamp } : { type: data.type, stamp });
     files.set(path, bytes);
   };
   const device: FakeDevice = {
@@ -83,7 +86,8 @@ export function fakeDevice(): FakeDevice {
         const bytes = files.get(checkPath(path));
         if (!bytes) throw notFound();
         const file = written.get(bytes);
-        return file?.text === undefined ? { bytes, type: file?.type ?? 'application/json' } : { bytes, type: file.type, text: file.text };
+        if (!file) return { bytes, type: 'application/json' };
+        return file.text === undefined ? { bytes, type: file.type, stamp: file.stamp } : { bytes, type: file.type, text: file.text, stamp: file.stamp };
       },
       write: async (path, data) => {
         let bytes: Uint8Array = new Uint8Array(0);
