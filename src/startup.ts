@@ -97,6 +97,8 @@ export async function startApp(options: StartOptions): Promise<boolean> {
     const copy = recovery ? await copyToRebuild(device, recovery) : null;
     await store.init();
     const recovered = copy && recovery ? await rebuild(store, copy, recovery) : null;
+    // Loading years of a shop and building its first screen are two tasks, not one long one.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     applyTheme(store.settings?.theme || 'system');
     await options.mount(root, store);
     if (recovered) recovery?.tell(recovered.message, recovered.warn);

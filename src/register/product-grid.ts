@@ -22,7 +22,7 @@ export const DRAG_THRESHOLD = 6;
  * task, so a catalogue of thousands draws its first screen without building and laying out every
  * tile in the same task.
  */
-export const TILES_PER_PASS = 240;
+export const TILES_PER_PASS = 120;
 /** A later pass goes on making tiles this long; their layout in the next frame takes about as long again. */
 const FILL_SLICE_MS = 20;
 
