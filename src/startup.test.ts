@@ -77,3 +77,19 @@ describe('starting on a device store the browser emptied', () => {
     expect((await store.loadMonth('2025-03')).map((r) => r.id)).toEqual(told === msgRecovered(1) ? ['r1'] : []);
   });
 });
+
+describe('the chores after the first screen', () => {
+  it('wait until a frame has been drawn since the shell went up', async () => {
+    const store = new PosStore(testPlatform(fakeDevice(), MARCH_14));
+    const seen: string[] = [];
+    const started = await startApp({
+      root: document.body,
+      device: fakeDevice(),
+      store,
+      mount: () => void requestAnimationFrame(() => seen.push('frame')),
+      after: [() => void seen.push('chore')],
+    });
+    expect(started).toBe(true);
+    expect(seen).toEqual(['frame', 'chore']);
+  });
+});

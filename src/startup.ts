@@ -58,6 +58,24 @@ async function rebuild(store: PosStore, copy: CopyContents, recovery: StartRecov
   }
 }
 
+/** A hidden page draws no frames; the chores wait at most this long for one. */
+const PAINT_WAIT_MS = 100;
+
+/** Settles once a frame has been drawn since the call, or after a while without one. */
+function afterFirstPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, PAINT_WAIT_MS);
+    // A task queued from the frame's callback runs after that frame is painted.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** What a failure says: its own message when it has one, else nothing. */
 function failureMessage(reason: unknown): string {
   if (typeof reason === 'string') return reason;
@@ -79,9 +97,13 @@ export async function startApp(options: StartOptions): Promise<boolean> {
     const copy = recovery ? await copyToRebuild(device, recovery) : null;
     await store.init();
     const recovered = copy && recovery ? await rebuild(store, copy, recovery) : null;
+    // Loading years of a shop and building its first screen are two tasks, not one long one.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     applyTheme(store.settings?.theme || 'system');
     await options.mount(root, store);
     if (recovered) recovery?.tell(recovered.message, recovered.warn);
+    // The first screen is drawn before the chores, so its layout and theirs are not one long task.
+    await afterFirstPaint();
     for (const chore of options.after ?? []) await chore(store);
     html.dataset.boot = 'done';
     return true;

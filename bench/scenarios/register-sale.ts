@@ -7,7 +7,7 @@ import { registerScreen } from '../../src/register';
 import type { Screen } from '../../src/ui/routes';
 import { closeAllSheets } from '../../src/ui/sheet';
 import type { Scenario } from '../scenario';
-import { ensureStyles, freshHost, layout } from './register';
+import { ensureStyles, freshHost, gridFilled, layout } from './register';
 import { rawPut } from '../bench-store';
 import { storeWithBusyMonth, trackedCatalogue } from './sales';
 import { utf8Size } from '../../src/storage/device-store';
@@ -29,6 +29,7 @@ async function setup(): Promise<void> {
   screen?.destroy?.();
   screen = registerScreen(store);
   freshHost().append(screen.node);
+  await gridFilled(store.products.length);
 }
 
 const find = <T extends HTMLElement>(selector: string): T => {

@@ -55,6 +55,11 @@ function freshFloorHost(): HTMLElement {
   return floorHost;
 }
 
+/** Waits, a task at a time, until the grid holds a tile for each of `count` products and the custom tile. */
+export async function gridFilled(count: number): Promise<void> {
+  while ((host?.querySelectorAll('.register-grid > .tile').length ?? 0) < count + 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Style and layout, the work between a DOM change and the next paint. */
 export function layout(): void {
   void document.body.getBoundingClientRect();
@@ -163,8 +168,10 @@ function scenariosFor(count: number, budgets: boolean): Scenario[] {
       name: `register with ${tag} products: open it (grid built and laid out)`,
       iterations: 12,
       setup,
-      run: () => {
+      // The first screen of tiles comes at once and the rest a pass a task after it: all of it is timed.
+      run: async () => {
         open();
+        await gridFilled(count);
         layout();
       },
       floor: { name: `the same ${tag} tiles and cart column with bare DOM`, run: () => (openBare(), layout()) },
@@ -176,6 +183,7 @@ function scenariosFor(count: number, budgets: boolean): Scenario[] {
       setup: async () => {
         await setup();
         open();
+        await gridFilled(count);
         for (const p of products.slice(0, CART_LINES)) tile(p.id).click();
         layout();
       },
@@ -201,6 +209,7 @@ function scenariosFor(count: number, budgets: boolean): Scenario[] {
       setup: async () => {
         await setup();
         open();
+        await gridFilled(count);
         layout();
       },
       before: () => {
@@ -231,6 +240,7 @@ function scenariosFor(count: number, budgets: boolean): Scenario[] {
       setup: async () => {
         await setup();
         open();
+        await gridFilled(count);
         layout();
       },
       before: () => {

@@ -17,6 +17,14 @@ import { looksLikeBarcode, matchesProduct, productsByCode, visibleProducts } fro
 
 /** How far a pointer travels before a press on an arrange tile becomes a drag. */
 export const DRAG_THRESHOLD = 6;
+/**
+ * New sale tiles made in one pass, more than any screen shows at once; the rest follow a pass a
+ * task, so a catalogue of thousands draws its first screen without building and laying out every
+ * tile in the same task.
+ */
+export const TILES_PER_PASS = 120;
+/** A later pass goes on making tiles this long; their layout in the next frame takes about as long again. */
+const FILL_SLICE_MS = 20;
 
 export interface ProductGrid {
   node: HTMLElement;
@@ -27,6 +35,8 @@ export interface ProductGrid {
   renderGrid(): void;
   /** Sets the search text in the box too. */
   showSearch(text: string): void;
+  /** Stops the tiles still to come. */
+  destroy(): void;
 }
 
 export function productGrid(ctx: RegisterHooks): ProductGrid {
@@ -228,12 +238,51 @@ export function productGrid(ctx: RegisterHooks): ProductGrid {
         const visible = visibleProducts(store, state);
         if (visible.length === 0) nodes.push(emptyState());
         if (state.arranging) visible.forEach((p, i) => nodes.push(arrangeTile(p, i, visible.length, arrangeActions)));
-        else for (const p of visible) nodes.push(tiles.tile(p, currency));
+        else {
+          let made = 0;
+          for (const p of visible) {
+            if (!tiles.has(p, currency) && ++made > TILES_PER_PASS && performance.now() >= sliceEnd) {
+              fillLater();
+              break;
+            }
+            nodes.push(tiles.tile(p, currency));
+          }
+        }
         tiles.prune(store.products);
       }
       if (!state.arranging) nodes.push(customTile);
       placeNodes(grid, nodes);
     });
+  }
+
+  let filling = false;
+  let stopped = false;
+  /** While a later pass runs, when it stops making tiles; the first pass stops at the count alone. */
+  let sliceEnd = 0;
+  /**
+   * The next pass renders the grid again, from the store as it is then. It waits behind everything
+   * else the page has to do, the first screen's paint and the start-up's chores included.
+   */
+  function fillLater(): void {
+    if (filling || stopped) return;
+    filling = true;
+    const pass = (): void => {
+      filling = false;
+      if (stopped) return;
+      sliceEnd = performance.now() + FILL_SLICE_MS;
+      try {
+        renderGrid();
+      } finally {
+        sliceEnd = 0;
+      }
+    };
+    const { scheduler } = globalThis as { scheduler?: { postTask?: (task: () => void, options: { priority: 'background' }) => Promise<void> } };
+    if (typeof scheduler?.postTask === 'function') void scheduler.postTask(pass, { priority: 'background' });
+    else setTimeout(pass, 0);
+  }
+
+  function destroy(): void {
+    stopped = true;
   }
 
   const customTile = customItemTile(() => openCustomItemSheet(ctx));
@@ -285,7 +334,7 @@ export function productGrid(ctx: RegisterHooks): ProductGrid {
     void saveOrder(ctx, ids).then(() => renderGrid());
   }
 
-  return { node, searchInput, toolbar, renderChips, renderGrid, showSearch };
+  return { node, searchInput, toolbar, renderChips, renderGrid, showSearch, destroy };
 }
 
 /*

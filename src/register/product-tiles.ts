@@ -63,6 +63,12 @@ export class SaleTiles {
   /** `decorate` finishes a new tile (its photo arrives later). */
   constructor(private readonly decorate: (tile: HTMLButtonElement, product: Product) => void = () => undefined) {}
 
+  /** Whether the product's tile is made already, so asking for it costs nothing. */
+  has(product: Product, currency: string): boolean {
+    const cached = this.cache.get(product.id);
+    return cached !== undefined && cached.product === product && cached.currency === currency;
+  }
+
   tile(product: Product, currency: string): HTMLButtonElement {
     const cached = this.cache.get(product.id);
     if (cached && cached.product === product && cached.currency === currency) return cached.node;

@@ -6,6 +6,7 @@ import { PosStore } from '../core/store/store';
 import { fakeDevice, testPlatform, type FakeDevice } from '../core/testing/test-platform';
 import { toastRoot } from '../ui/layers';
 import { closeAllSheets } from '../ui/sheet';
+import { TILES_PER_PASS } from './product-grid';
 import { registerScreen } from './register-screen';
 
 async function started(device: FakeDevice = fakeDevice()) {
@@ -135,6 +136,36 @@ describe('the register screen', () => {
     store.emit('replace');
     expect(cartLines()).toEqual([]);
     screen.destroy?.();
+  });
+});
+
+describe('a catalogue larger than one pass of tiles', () => {
+  const COUNT = TILES_PER_PASS * 2 + 7;
+  const names = () => Array.from(document.querySelectorAll('.register-grid > .tile .tile-name')).map((n) => n.textContent);
+  const tasks = (n: number) => new Promise((resolve) => setTimeout(resolve, n * 5));
+
+  async function bigShop() {
+    const { store, products } = await withProducts([{ name: 'P0', price: 1 }]);
+    store.products = Array.from({ length: COUNT }, (_, i) => ({ ...products[0]!, id: `p${i}`, name: `P${i}`, sortOrder: i }));
+    return store;
+  }
+
+  it('shows the first tiles at once and the rest in later passes, in order, the custom tile last, changes included', async () => {
+    const store = await bigShop();
+    const screen = mount(store);
+    expect(names()).toEqual([...Array.from({ length: TILES_PER_PASS }, (_, i) => `P${i}`), 'Custom item']);
+    store.products = store.products.map((p, i) => (i === COUNT - 1 ? { ...p, name: 'Renamed' } : p));
+    store.emit('change');
+    const all = [...Array.from({ length: COUNT - 1 }, (_, i) => `P${i}`), 'Renamed', 'Custom item'];
+    await vi.waitFor(() => expect(names()).toEqual(all));
+    screen.destroy?.();
+  });
+
+  it('stops filling once the screen is left', async () => {
+    const screen = mount(await bigShop());
+    screen.destroy?.();
+    await tasks(10);
+    expect(names()).toHaveLength(TILES_PER_PASS + 1);
   });
 });
 

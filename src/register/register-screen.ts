@@ -165,6 +165,7 @@ export function registerScreen(store: PosStore): Screen {
   return {
     node,
     destroy() {
+      grid.destroy();
       cart.destroy();
       drawer.destroy();
       held.destroy();

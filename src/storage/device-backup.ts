@@ -132,7 +132,6 @@ export async function fullBackup(device: BackupDevice, date = new Date()): Promi
   // come back as Blobs, which the archive refers to instead of copying.
   const pool = openPool();
   const pause = pauser();
-  let prepared: Array<{ blob?: Blob; crc?: number }>;
   try {
     // Texts are copied to the workers on the page, so the handing over pauses now and then.
     const work: Array<Promise<{ blob?: Blob; crc?: number }>> = [];
@@ -145,23 +144,26 @@ export async function fullBackup(device: BackupDevice, date = new Date()): Promi
       }
       await pause();
     }
-    prepared = await Promise.all(work);
+    const prepared = await Promise.all(work);
+    const listed: BackupManifest['files'] = [];
+    const entries: PackedEntry[] = [];
+    let total = 0;
+    for (const [i, [path, record]] of files.entries()) {
+      const blob = prepared[i]?.blob ?? new Blob([]);
+      total += blob.size;
+      listed.push({ name: path, size: blob.size, type: record.type });
+      entries.push({ name: FILES_PREFIX + path, blob, crc: prepared[i]?.crc ?? 0 });
+    }
+    const manifest: BackupManifest = { app: BACKUP_APP, version: BACKUP_VERSION, kv: pairs, files: listed };
+    const manifestBytes = encoder.encode(JSON.stringify(manifest));
+    if (manifestBytes.length > MANIFEST_LIMIT || manifestBytes.length + total > BACKUP_LIMIT) throw new Error(MSG_BACKUP_TOO_BIG);
+    // The manifest carries the whole catalogue: its checksum, on a page where the checksum code is
+    // still cold, held the page for tens of milliseconds.
+    const head = await pool.run({ op: 'bytes', bytes: manifestBytes, pack: true }, [manifestBytes.buffer]);
+    return writeZip([{ name: MANIFEST_NAME, blob: head.blob ?? new Blob([]), crc: head.crc ?? 0 }, ...entries], { date });
   } finally {
     pool.close();
   }
-  const listed: BackupManifest['files'] = [];
-  const entries: PackedEntry[] = [];
-  let total = 0;
-  for (const [i, [path, record]] of files.entries()) {
-    const blob = prepared[i]?.blob ?? new Blob([]);
-    total += blob.size;
-    listed.push({ name: path, size: blob.size, type: record.type });
-    entries.push({ name: FILES_PREFIX + path, blob, crc: prepared[i]?.crc ?? 0 });
-  }
-  const manifest: BackupManifest = { app: BACKUP_APP, version: BACKUP_VERSION, kv: pairs, files: listed };
-  const manifestBytes = encoder.encode(JSON.stringify(manifest));
-  if (manifestBytes.length > MANIFEST_LIMIT || manifestBytes.length + total > BACKUP_LIMIT) throw new Error(MSG_BACKUP_TOO_BIG);
-  return writeZip([{ name: MANIFEST_NAME, bytes: manifestBytes }, ...entries], { date });
 }
 
 function readManifest(entry: ZipEntry | undefined): BackupManifest {
@@ -328,18 +330,22 @@ export async function restoreBackup(device: BackupDevice, archive: Blob | Uint8A
 }
 
 /**
- * Reads the files a few at a time, each batch from the callback of the one before: the database
- * hands over all answered reads in one task, so reading every file at once would hold the page
- * while the whole device is copied out. The batch grows while it stays small and shrinks when not.
+ * Reads the files a few at a time, each batch from the callback of the one before, so the database
+ * never holds more than a batch of copied-out files. Each value is taken from its request in its
+ * own callback: the page turns a stored value into a script value only when `result` is first
+ * read, and reading a whole batch's results in one callback held the page for the lot. The batch
+ * grows while it stays small and shrinks when not.
  */
 function readInBatches(store: IDBObjectStore, keys: readonly IDBValidKey[], into: Array<IDBRequest<unknown>>, count = 4): void {
   const from = into.length;
   const batch = keys.slice(from, from + count).map((key) => store.get(key));
   into.push(...batch);
+  let bytes = 0;
+  for (const request of batch) request.onsuccess = () => void (bytes += Number((request.result as FileRecord | undefined)?.size) || 0);
   const last = batch[batch.length - 1];
   if (!last || into.length >= keys.length) return;
   last.onsuccess = () => {
-    const bytes = batch.reduce((n, request) => n + (Number((request.result as FileRecord | undefined)?.size) || 0), 0);
+    bytes += Number((last.result as FileRecord | undefined)?.size) || 0;
     readInBatches(store, keys, into, bytes > batchLimits.bytes ? Math.max(1, count >> 1) : Math.min(64, count * 2));
   };
 }
