@@ -58,6 +58,7 @@ import {
   applyStockDeltas,
   loadStockMonth,
   recordStockMovements,
+  recoverSoldStock,
   stockMovementsFor,
   stockTrackedProducts,
   writeStockMonth,
@@ -96,6 +97,7 @@ export class PosStore extends StoreCore {
     this.normalisers.openCount = (value) => normaliseStocktake(value, this.now());
     // flushAll drains the outbox and catches up lost background saves.
     this.syncHook = () => syncOutbox(this);
+    this.startHook = () => recoverSoldStock(this);
     this.normalisers.restorePoints = restorePoints.normaliseRestorePoints;
   }
 
