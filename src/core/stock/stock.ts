@@ -138,16 +138,29 @@ export function markedDeltas(changes: readonly StockChange[], marks: readonly Pr
 }
 
 /**
- * Saves the catalogue after sales whose batches left it out: one save at a time, and sales made
- * while one runs share the next. Its failure leaves the next sync to write it.
+ * Saves the catalogue after sales whose batches left it out, in a task of its own so that the
+ * sale's caller goes on first; sales made before it starts share it. Its failure leaves the next
+ * sync to write it.
  */
 export function saveSoldStock(s: StoreCore): void {
-  if (s.stockSave.queued) return;
-  s.stockSave.queued = true;
-  const save = s.chainWrite(STOCK_SAVE_CHAIN, () => {
-    s.stockSave.queued = false;
-    return s.writeKey(KEYS.products, s.products);
-  });
+  if (s.stockSave.timer !== null) return;
+  s.stockSave.timer = s.platform.timers.setTimeout(() => {
+    s.stockSave.timer = null;
+    writeSoldStock(s);
+  }, 0);
+}
+
+/** The waiting catalogue save, started now: a flush must not wait for a timer. */
+export function flushSoldStock(s: StoreCore): Promise<void> {
+  if (s.stockSave.timer === null) return Promise.resolve();
+  s.platform.timers.clearTimeout(s.stockSave.timer);
+  s.stockSave.timer = null;
+  writeSoldStock(s);
+  return Promise.resolve();
+}
+
+function writeSoldStock(s: StoreCore): void {
+  const save = s.chainWrite(STOCK_SAVE_CHAIN, () => s.writeKey(KEYS.products, s.products));
   s.inBackground(save.catch((error: unknown) => s.markConverge(error)));
 }
 

@@ -111,8 +111,8 @@ export class StoreCore implements MonthHost {
   syncHook: (() => Promise<unknown>) | null = null;
   /** Runs at the end of a start from storage: the stock module brings back levels a stop cut off. */
   startHook: (() => Promise<void>) | null = null;
-  /** The catalogue save after sales: whether one is waiting to start, which later sales then share. */
-  readonly stockSave = { queued: false };
+  /** The catalogue save after sales, while it waits to start; later sales share it. */
+  readonly stockSave: { timer: unknown } = { timer: null };
   normalisers: StartupNormalisers = {
     openCount: (v) => (isRecord(v) && typeof v.id === 'string' ? (v as OpenCountRecord) : null),
     restorePoints: (v) => (Array.isArray(v) ? v.filter((r): r is RestorePointRecord => isRecord(r) && typeof r.file === 'string') : []),
