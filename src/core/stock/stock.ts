@@ -178,14 +178,11 @@ export async function recoverSoldStock(s: StoreCore): Promise<void> {
   try {
     const movements = await loadStockMonth(s, newest);
     recovered = withSoldStock(s.products, movements);
-    // The month before is read only for a product whose walk the newest month does not end.
-    const sales = new Set<string>();
-    const stopped = new Set<string>();
-    for (const m of movements) {
-      if (m.reason === 'sale') sales.add(m.id);
-      else stopped.add(m.productId);
-    }
-    if (before !== undefined && s.products.some((p) => p.stockMark && !sales.has(p.stockMark) && !stopped.has(p.id))) {
+    // A catalogue stored after any movement of the newest month held every sale made before it:
+    // the month before is read only when no such save is to be seen (a stop early in a month).
+    const marks = new Set(s.products.map((p) => p.stockMark));
+    const savedSince = movements.some((m) => m.reason !== 'sale' || marks.has(m.id));
+    if (before !== undefined && !savedSince) {
       recovered = withSoldStock(s.products, [...movements, ...(await stockFiles(s).peek(before))]);
     }
   } catch (error) {
