@@ -202,7 +202,9 @@ function takeRecords(s: StoreCore, records: RecordsEntry): CollectionName[] {
   else delete settings.pin;
   settings.nextReceipt = Math.max(settings.nextReceipt, current?.nextReceipt ?? 0);
   s.settings = settings;
-  s.products = records.products;
+  // A sale mark of the records may name a movement whose line never reached the copy: the levels
+  // hold every movement before the records, and the replay marks those it takes from later ones.
+  s.products = records.products.map(({ stockMark: _mark, ...p }) => p);
   s.categories = records.categories;
   s.taxes = records.taxes;
   s.discounts = records.discounts;

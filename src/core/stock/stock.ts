@@ -139,16 +139,21 @@ export function markedDeltas(changes: readonly StockChange[], marks: readonly Pr
 
 /**
  * Saves the catalogue after sales whose batches left it out, in a task of its own so that the
- * sale's caller goes on first; sales made before it starts share it. Its failure leaves the next
- * sync to write it.
+ * sale's caller goes on first, and at most once a second: a busy till would otherwise rewrite the
+ * whole catalogue after every sale. Sales made before it starts share it; its failure leaves the
+ * next sync to write it.
  */
 export function saveSoldStock(s: StoreCore): void {
   if (s.stockSave.timer !== null) return;
+  // Capped, so a clock set back cannot hold the save back for as long as the jump.
+  const wait = Math.max(0, Math.min(s.stockSave.lastSave + SOLD_STOCK_SPACING_MS - s.now(), SOLD_STOCK_SPACING_MS));
   s.stockSave.timer = s.platform.timers.setTimeout(() => {
     s.stockSave.timer = null;
     writeSoldStock(s);
-  }, 0);
+  }, wait);
 }
+
+const SOLD_STOCK_SPACING_MS = 1000;
 
 /** The waiting catalogue save, started now: a flush must not wait for a timer. */
 export function flushSoldStock(s: StoreCore): Promise<void> {
@@ -160,6 +165,7 @@ export function flushSoldStock(s: StoreCore): Promise<void> {
 }
 
 function writeSoldStock(s: StoreCore): void {
+  s.stockSave.lastSave = s.now();
   const save = s.chainWrite(STOCK_SAVE_CHAIN, () => s.writeKey(KEYS.products, s.products));
   s.inBackground(save.catch((error: unknown) => s.markConverge(error)));
 }

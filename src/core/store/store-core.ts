@@ -112,7 +112,7 @@ export class StoreCore implements MonthHost {
   /** Runs at the end of a start from storage: the stock module brings back levels a stop cut off. */
   startHook: (() => Promise<void>) | null = null;
   /** The catalogue save after sales, while it waits to start; later sales share it. */
-  readonly stockSave: { timer: unknown } = { timer: null };
+  readonly stockSave: { timer: unknown; lastSave: number } = { timer: null, lastSave: -Infinity };
   normalisers: StartupNormalisers = {
     openCount: (v) => (isRecord(v) && typeof v.id === 'string' ? (v as OpenCountRecord) : null),
     restorePoints: (v) => (Array.isArray(v) ? v.filter((r): r is RestorePointRecord => isRecord(r) && typeof r.file === 'string') : []),
