@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { monthKey } from '../base/dates';
 import { journalLine, type JournalEntry } from '../sales/journal-entry';
 import { openSalesShop, paid, stockOf, storedMonth, tea, mug } from '../testing/sales-fixture';
-import { MARCH_14, openShop, settled, type Shop } from '../testing/shop';
+import { MARCH_14, openShop, restart, settled, type Shop } from '../testing/shop';
 import { MSG_STOPPED_EARLY, msgRecovered, type CopiedPoint } from './copy-recovery';
 import { parseJournal, recordsLine } from './journal';
 import { restorePointPath } from './restore-point-names';
@@ -91,6 +91,23 @@ describe('recovering a shop from its second copy', () => {
     expect(stored.map((r) => r.id)).not.toContain(third);
     expect(stored.find((r) => r.id === first)?.voidedAt).toBeUndefined();
     expect(recovery.message).toBe(`${msgRecovered(2)} ${MSG_STOPPED_EARLY}`);
+  });
+
+  it('marks the levels it takes with their sales, so the next start does not count those sales again', async () => {
+    const source = await journaledShop();
+    await source.store.completeSale(paid([tea(1)], 3));
+    const point = await copiedPoint(source);
+    later(source, 1000);
+    await source.store.completeSale(paid([tea(2)], 6));
+    // The copy's own records line, as it writes one when the records change: it carries the marks.
+    source.lines.push(recordsLine(source.store, source.platform.clock.now).line);
+    later(source, 1000);
+    await source.store.completeSale(paid([tea(3)], 9));
+    const fresh = await openShop({ at: source.platform.clock.now });
+    await fresh.store.recoverShop({ point, journal: journalText(source.lines) });
+    await fresh.store.flushAll();
+    expect(stockOf(fresh.store)).toBe(4);
+    expect(stockOf(await restart(fresh))).toBe(4);
   });
 
   it('takes each level from its newest movement, but keeps one the shop moved again later', async () => {

@@ -62,7 +62,7 @@ export function recordsLine(s: StoreCore, at: number): { line: string; mark: str
   const settings = withoutPin(s.settings ?? {}) as Record<string, unknown>;
   const entry: RecordsEntry = { v: JOURNAL_VERSION, kind: 'records', at, settings, products: s.products, categories: s.categories, taxes: s.taxes, discounts: s.discounts, customers: s.customers };
   const { nextReceipt: _counter, ...steady } = settings;
-  const mark = JSON.stringify([steady, s.products.map(({ stock: _stock, ...p }) => p), s.categories, s.taxes, s.discounts, s.customers]);
+  const mark = JSON.stringify([steady, s.products.map(({ stock: _stock, stockMark: _mark, ...p }) => p), s.categories, s.taxes, s.discounts, s.customers]);
   return { line: JSON.stringify(entry), mark };
 }
 
@@ -202,7 +202,9 @@ function takeRecords(s: StoreCore, records: RecordsEntry): CollectionName[] {
   else delete settings.pin;
   settings.nextReceipt = Math.max(settings.nextReceipt, current?.nextReceipt ?? 0);
   s.settings = settings;
-  s.products = records.products;
+  // A sale mark of the records may name a movement whose line never reached the copy: the levels
+  // hold every movement before the records, and the replay marks those it takes from later ones.
+  s.products = records.products.map(({ stockMark: _mark, ...p }) => p);
   s.categories = records.categories;
   s.taxes = records.taxes;
   s.discounts = records.discounts;
@@ -234,7 +236,11 @@ function levelsFromMovements(s: StoreCore, movements: readonly StockMovement[], 
   if (newest.size === 0) return s.products;
   return s.products.map((p) => {
     const m = newest.get(p.id);
-    return m && typeof p.stock === 'number' && p.stock !== m.level ? { ...p, stock: m.level } : p;
+    if (!m || typeof p.stock !== 'number') return p;
+    // The level holds this sale now: a start must not count it again from its movement.
+    const mark = m.reason === 'sale' ? m.id : p.stockMark;
+    if (p.stock === m.level && mark === p.stockMark) return p;
+    return mark === undefined ? { ...p, stock: m.level } : { ...p, stock: m.level, stockMark: mark };
   });
 }
 

@@ -190,7 +190,8 @@ export function exportPlan(s: StoreCore): ExportPlan {
       marker('drawers'),
       marker('stockMovements'),
       marker('stocktakes'),
-      ['products', s.products],
+      // A product's sale mark names a movement of this device's files: an import starts without it.
+      ['products', s.products.map(({ stockMark: _mark, ...p }) => p)],
       ['categories', s.categories],
       ['taxes', s.taxes],
       ['discounts', s.discounts],

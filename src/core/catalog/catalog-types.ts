@@ -40,6 +40,11 @@ export interface Product {
   sortOrder?: number;
   /** Ids of pending stock changes already applied to `stock` (a list left by an earlier version). */
   stockApplied?: string[];
+  /**
+   * The newest sale movement that `stock` holds. A sale's batch leaves the catalogue out once the
+   * product has one; a start finds the sales the stored level lacks by it (see `withSoldStock`).
+   */
+  stockMark?: string;
 }
 
 export interface Category {

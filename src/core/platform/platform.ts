@@ -32,9 +32,19 @@ export function isJsonList(value: unknown): value is JsonList {
   return typeof value === 'object' && value !== null && Array.isArray((value as { items?: unknown }).items);
 }
 
-/** The stored text of a list handed over as entry texts. */
+/**
+ * The stored text of a list handed over as entry texts. Made in one pass: brackets added around
+ * the joined text would leave a rope that the device's write flattens, copying megabytes again.
+ */
 export function joinJsonList(list: JsonList): string {
-  return `[${list.items.join(',')}]`;
+  const { items } = list;
+  const n = items.length;
+  if (n === 0) return '[]';
+  if (n === 1) return `[${String(items[0])}]`;
+  const parts = items.slice();
+  parts[0] = `[${String(parts[0])}`;
+  parts[n - 1] = `${String(parts[n - 1])}]`;
+  return parts.join(',');
 }
 
 /** A null text deletes the key. */

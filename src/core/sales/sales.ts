@@ -12,7 +12,7 @@ import { normaliseReceiptLoyalty, type Receipt, type ReceiptLine } from './recei
 import { giveBackReceiptNumber, numberingReceipts, settingsOf, takeReceiptNumber } from './receipt-numbers';
 import { loadMonth, salesFiles, salesMonthRef } from './sales-month';
 import { normaliseRegistrations } from '../store/settings';
-import { addReceiptMovements, applyStockDeltas, dropMovements, loadStockMonth, stockFiles, stockMonthRef, undoStockChanges } from '../stock/stock';
+import { addReceiptMovements, applyStockDeltas, dropMovements, loadStockMonth, markedDeltas, markSold, saveSoldStock, stockFiles, stockMonthRef, undoStockChanges, unmarkSold } from '../stock/stock';
 import type { StoreCore } from '../store/store-core';
 import { KEYS } from '../platform/store-keys';
 import { clipText } from '../base/text';
@@ -174,11 +174,15 @@ export async function completeSale(s: StoreCore, request: SaleRequest): Promise<
   list.unshift(receipt);
   const changes = applyStockDeltas(s, receipt.lines, -1);
   const movements = addReceiptMovements(s, changes, { reason: 'sale', receiptId: receipt.id, receiptNumber: receipt.number }, at);
+  // The movements land with the receipt and carry the levels; the catalogue follows them in the
+  // background, and a start brings back from them what a stop cut off (`recoverSoldStock`).
+  const { marks, withCatalogue } = markSold(s, movements);
   const undo = () => {
     if (creditCents > 0) dropCreditEntries(s, receipt.id);
     const index = list.indexOf(receipt);
     if (index >= 0) list.splice(index, 1);
     undoStockChanges(s, changes);
+    unmarkSold(s, marks);
     dropMovements(s, at, movements);
     giveBackReceiptNumber(s, number);
   };
@@ -187,10 +191,10 @@ export async function completeSale(s: StoreCore, request: SaleRequest): Promise<
     await s.commitOperation(
       {
         months: [salesMonthRef(s, month), ...(movements.length > 0 ? [stockMonthRef(s, at)] : [])],
-        collections: ['settings', ...(changes.length > 0 ? (['products'] as const) : []), ...(creditCents > 0 ? (['credit'] as const) : [])],
+        collections: ['settings', ...(withCatalogue ? (['products'] as const) : []), ...(creditCents > 0 ? (['credit'] as const) : [])],
         // The sold cart must not come back as the draft.
         fixed: [{ key: KEYS.draft, text: 'null' }],
-        deltas: changes,
+        deltas: markedDeltas(changes, marks),
       },
       undo,
       (error) => {
@@ -206,6 +210,7 @@ export async function completeSale(s: StoreCore, request: SaleRequest): Promise<
     throw new Error(MSG_CREDIT_OFFLINE);
   }
   markDraftSpent(s, receipt.at, { stored: true });
+  if (changes.length > 0 && !withCatalogue) saveSoldStock(s);
   journalOperation(s, 'sale', { receipts: [receipt], movements, creditOf: creditCents > 0 ? receipt.id : null });
   return receipt;
 }

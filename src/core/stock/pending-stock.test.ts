@@ -3,7 +3,7 @@ import type { Product } from '../catalog/catalog-types';
 import { PosStore } from '../store/store';
 import { openSalesShop, paid, stockOf, tea } from '../testing/sales-fixture';
 import { restart, type Shop } from '../testing/shop';
-import { applyStockDebts } from './pending-stock';
+import { applyStockDebts, withoutDeltas, withSoldStock } from './pending-stock';
 
 const DEBT_KEY = 'pos:stock-debt:v1:local-device';
 
@@ -21,6 +21,93 @@ describe('a sale of 3 from 10 seen by the next run', () => {
     const next = await restart(shop);
     expect(stockOf(next)).toBe(7);
     expect(next.needsConverge).toBe(false);
+  });
+});
+
+describe('sales whose catalogue save a stop cut off', () => {
+  const storedTea = (shop: Shop) => (JSON.parse(shop.device.kvData.get('pos:products:v1')!) as Product[]).find((p) => p.id === 'tea')!;
+
+  it('a first sale of a product stores the catalogue in its batch; later ones leave it to the background', async () => {
+    const shop = await openSalesShop();
+    await shop.store.completeSale(paid([tea(3)], 9));
+    expect(storedTea(shop)).toMatchObject({ stock: 7, stockMark: expect.any(String) });
+    shop.device.failWrites = (t) => t === 'pos:products:v1';
+    await shop.store.completeSale(paid([tea(2)], 6));
+    await shop.store.flushAll().catch(() => undefined);
+    expect(storedTea(shop).stock).toBe(7);
+    expect(stockOf(shop.store)).toBe(5);
+  });
+
+  it.each([
+    ['in the same month', 0],
+    ['across the turn of the month', 18 * 86_400_000],
+  ])('a restart brings back their levels from their movements %s, stores them, and never counts them twice', async (_, later) => {
+    const shop = await openSalesShop();
+    await shop.store.completeSale(paid([tea(3)], 9));
+    shop.device.failWrites = (t) => t === 'pos:products:v1';
+    await shop.store.completeSale(paid([tea(1), tea(1)], 6));
+    shop.platform.clock.now += later;
+    await shop.store.completeSale(paid([tea(2)], 6));
+    await shop.store.flushAll().catch(() => undefined);
+    expect(storedTea(shop).stock).toBe(7);
+    shop.device.failWrites = null;
+    await shop.device.probe();
+
+    const next = await restart(shop);
+    expect(stockOf(next)).toBe(3);
+    expect(storedTea(shop).stock).toBe(3);
+    expect(stockOf(await restart(shop))).toBe(3);
+    await next.completeSale(paid([tea(1)], 3));
+    await next.flushAll();
+    expect(stockOf(await restart(shop))).toBe(2);
+  });
+
+  it('a refund after them stores the catalogue with their levels: the restart adds nothing', async () => {
+    const shop = await openSalesShop();
+    await shop.store.completeSale(paid([tea(3)], 9));
+    const sale = await shop.store.completeSale(paid([tea(2)], 6));
+    await shop.store.refundSale({ receiptId: sale.id, date: sale.date, picks: [{ index: 0, qty: 1 }], method: 'cash' });
+    expect(storedTea(shop).stock).toBe(6);
+    expect(stockOf(await restart(shop))).toBe(6);
+  });
+
+  it('a failed sale takes its mark back with its stock', async () => {
+    const shop = await openSalesShop();
+    await shop.store.completeSale(paid([tea(3)], 9));
+    const mark = shop.store.products.find((p) => p.id === 'tea')?.stockMark;
+    shop.device.failWrites = (t) => t.startsWith('pos-data/sales-');
+    await expect(shop.store.completeSale(paid([tea(2)], 6))).rejects.toThrow();
+    shop.device.failWrites = null;
+    await shop.store.flushAll().catch(() => undefined);
+    expect(shop.store.products.find((p) => p.id === 'tea')).toMatchObject({ stock: 7, stockMark: mark });
+    expect(storedTea(shop)).toMatchObject({ stock: 7, stockMark: mark });
+    expect(stockOf(await restart(shop))).toBe(7);
+  });
+});
+
+describe('withSoldStock and withoutDeltas', () => {
+  const sale = (id: string, delta: number, productId = 'tea') => ({ id, reason: 'sale', productId, delta });
+  const product = (stock: number | null, stockMark?: string) => ({ id: 'tea', name: 'Tea', price: 3, stock, ...(stockMark ? { stockMark } : {}) }) as Product;
+
+  it.each<[string, Product, ReturnType<typeof sale>[], number | null, string | undefined]>([
+    ['a product without a mark holds every movement', product(10), [sale('s2', -1), sale('s1', -2)], 10, undefined],
+    ['the sales in front of its mark are added, the newest becomes the mark', product(10, 's1'), [sale('s3', -1), sale('s2', -2), sale('s1', -3)], 7, 's3'],
+    ['a mark found nowhere is older than every movement', product(10, 's0'), [sale('s2', -1), sale('s1', -2)], 7, 's2'],
+    ['the walk stops at a movement whose batch stored the catalogue', product(10, 's0'), [sale('s2', -1), { ...sale('r1', 1), reason: 'refund' }, sale('s1', -2)], 9, 's2'],
+    ['other products’ movements and untracked products are left alone', product(null, 's0'), [sale('s1', -1)], null, 's0'],
+    ['measured levels round at each step', product(1, 's0'), [sale('s2', -0.1), sale('s1', -0.2)], 0.7, 's2'],
+  ])('%s', (_, p, movements, stock, mark) => {
+    const [after] = withSoldStock([p], [...movements, sale('x', -5, 'mug')]);
+    expect(after?.stock).toBe(stock);
+    expect(after?.stockMark).toBe(mark);
+  });
+
+  it('a save made while a sale waits for its batch stores neither its stock nor its mark', () => {
+    const [saved] = withoutDeltas([product(8, 's2')], [{ productId: 'tea', delta: -2, mark: { id: 's2', before: 's1' } }]);
+    expect(saved).toMatchObject({ stock: 10, stockMark: 's1' });
+    const [first] = withoutDeltas([product(8, 's1')], [{ productId: 'tea', delta: -2, mark: { id: 's1', before: undefined } }]);
+    expect(first?.stock).toBe(10);
+    expect(first && 'stockMark' in first).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
-// The pending stock-change list that earlier versions kept for stock moved before the products were
-// saved: read at start-up, applied once (stamped on the products) and settled by the products save.
-// Also the stock moves a failed products save must keep, and stock taken out of a save.
+// Stock the stored catalogue may lack: the sales a start finds in the stock movements beyond each
+// product's mark, the pending list that earlier versions kept (applied once, stamped, settled by
+// the products save), the stock moves a failed products save must keep, and stock taken out of a save.
 import type { Product } from '../catalog/catalog-types';
 import { qtyOf } from '../base/money';
 import { readList, type PreferenceStore } from '../platform/platform';
@@ -9,6 +9,13 @@ import type { ScopedKeys } from '../platform/store-keys';
 export interface StockDelta {
   productId: string;
   delta: number;
+  /** The sale movement this change marked on the product, and the product's mark before it. */
+  mark?: SoldMark;
+}
+
+export interface SoldMark {
+  id: string;
+  before: string | undefined;
 }
 
 export interface StockDebt {
@@ -71,7 +78,65 @@ export function applyStockDebts(products: Product[], entries: StockDebt[]): Prod
 
 /** The products as they were before the deltas: what a save may store while their receipts wait. */
 export function withoutDeltas(products: Product[], deltas: readonly StockDelta[]): Product[] {
-  return moveStock(products, [{ id: '', deltas: deltas.map((d) => ({ productId: d.productId, delta: -d.delta })) }], false);
+  const moved = moveStock(products, [{ id: '', deltas: deltas.map((d) => ({ productId: d.productId, delta: -d.delta })) }], false);
+  // A mark stored without its sale's movement would make a start count older sales again.
+  return unmarked(moved, deltas.flatMap((d) => (d.mark ? [{ productId: d.productId, ...d.mark }] : [])));
+}
+
+/** Products with the marks of these sale movements put back to the marks they replaced. */
+export function unmarked(products: Product[], marks: ReadonlyArray<SoldMark & { productId: string }>): Product[] {
+  // Newest first: two sales of one product undo to the older one's mark before.
+  const back = new Map<string, SoldMark[]>();
+  for (const m of [...marks].reverse()) back.set(m.productId, [...(back.get(m.productId) ?? []), m]);
+  if (back.size === 0) return products;
+  return products.map((p) => {
+    let mark = p.stockMark;
+    for (const m of back.get(p.id) ?? []) if (mark === m.id) mark = m.before;
+    if (mark === p.stockMark) return p;
+    const next = { ...p };
+    if (mark === undefined) delete next.stockMark;
+    else next.stockMark = mark;
+    return next;
+  });
+}
+
+/** What a start needs of a stock movement to tell whether the stored level holds it. */
+export interface MovementMark {
+  id: string;
+  reason: string;
+  productId: string;
+  delta: number;
+}
+
+/**
+ * The stored products with the sales their levels lack, from the newest movements (newest first).
+ * A sale's batch stores the catalogue only for a product without a mark, so a product without one
+ * holds every movement. For one with a mark, the sales newer than that mark are missing; the walk
+ * also stops at any other movement, whose batch stored the catalogue as memory held it then. A
+ * mark found nowhere in the movements is older than all of them, so all its sales are missing.
+ */
+export function withSoldStock(products: Product[], movements: readonly MovementMark[]): Product[] {
+  const walking = new Set(products.filter((p) => typeof p.stock === 'number' && typeof p.stockMark === 'string' && p.stockMark !== '').map((p) => p.id));
+  const marks = new Map(products.map((p) => [p.id, p.stockMark]));
+  const missing = new Map<string, MovementMark[]>();
+  for (const m of movements) {
+    if (!walking.has(m.productId)) continue;
+    if (m.reason !== 'sale' || m.id === marks.get(m.productId)) {
+      walking.delete(m.productId);
+      continue;
+    }
+    if (!Number.isFinite(Number(m.delta))) continue;
+    missing.set(m.productId, [...(missing.get(m.productId) ?? []), m]);
+  }
+  if (missing.size === 0) return products;
+  return products.map((p) => {
+    const sales = missing.get(p.id);
+    if (!sales || typeof p.stock !== 'number') return p;
+    let stock = p.stock;
+    // Oldest first, rounded at each step as the sales moved it.
+    for (let i = sales.length - 1; i >= 0; i--) stock = qtyOf(stock + Number(sales[i]!.delta));
+    return { ...p, stock, stockMark: sales[0]!.id };
+  });
 }
 
 /** Ids of stock changes a product already holds, so a list whose clearing was lost is never applied twice. */

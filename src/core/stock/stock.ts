@@ -10,6 +10,8 @@ import { entryText } from '../store/record-texts';
 import { DEFAULT_LOW_STOCK, isAdjustmentReason, NOTE_LIMIT, STOCK_COUNT_LIMIT, type AdjustmentMovement, type ReceiptReason, type StockChange, type StockMovement } from './stock-types';
 import type { StoreCore } from '../store/store-core';
 import { isRecord } from '../base/records';
+import { unmarked, withSoldStock, type SoldMark, type StockDelta } from './pending-stock';
+import { KEYS } from '../platform/store-keys';
 import { clipText } from '../base/text';
 
 export { stockReasons } from './stock-types';
@@ -91,6 +93,111 @@ export function addReceiptMovements(s: StoreCore, changes: readonly StockChange[
   const movements = receiptMovements(s, changes, ref, at);
   if (movements.length > 0) stockFiles(s).records(monthKey(at)).unshift(...movements);
   return movements;
+}
+
+/** A product's mark moved to a sale movement: what a products save carries and an undo puts back. */
+export type ProductMark = SoldMark & { productId: string };
+
+/**
+ * Marks each product a sale moved with its movement, in the same turn. Yields the marks and
+ * whether the sale's batch must store the catalogue: a product without a mark may be stored
+ * without one, and a start would then never look for this sale in its movements.
+ */
+export function markSold(s: StoreCore, movements: readonly StockMovement[]): { marks: ProductMark[]; withCatalogue: boolean } {
+  const marks: ProductMark[] = [];
+  let withCatalogue = false;
+  const marked = new Map<string, string>();
+  // The first of a product's movements: it goes in front of the others in the file, where a walk
+  // from the newest meets it first.
+  for (const m of movements) if (!marked.has(m.productId)) marked.set(m.productId, m.id);
+  if (marked.size === 0) return { marks, withCatalogue };
+  s.products = s.products.map((p) => {
+    const id = marked.get(p.id);
+    if (id === undefined) return p;
+    if (!p.stockMark) withCatalogue = true;
+    marks.push({ productId: p.id, id, before: p.stockMark });
+    return { ...p, stockMark: id };
+  });
+  return { marks, withCatalogue };
+}
+
+/** Puts back the marks of an undone sale. */
+export function unmarkSold(s: StoreCore, marks: readonly ProductMark[]): void {
+  s.products = unmarked(s.products, marks);
+}
+
+/** The stock changes of a sale with its marks, as its operation names them. */
+export function markedDeltas(changes: readonly StockChange[], marks: readonly ProductMark[]): StockDelta[] {
+  const byProduct = new Map(marks.map((m) => [m.productId, m]));
+  return changes.map((c) => {
+    const mark = byProduct.get(c.productId);
+    // One mark per product, on one of its changes.
+    if (mark) byProduct.delete(c.productId);
+    return mark ? { productId: c.productId, delta: c.delta, mark: { id: mark.id, before: mark.before } } : { productId: c.productId, delta: c.delta };
+  });
+}
+
+/**
+ * Saves the catalogue after sales whose batches left it out, in a task of its own so that the
+ * sale's caller goes on first, and at most once a second: a busy till would otherwise rewrite the
+ * whole catalogue after every sale. Sales made before it starts share it; its failure leaves the
+ * next sync to write it.
+ */
+export function saveSoldStock(s: StoreCore): void {
+  if (s.stockSave.timer !== null) return;
+  // Capped, so a clock set back cannot hold the save back for as long as the jump.
+  const wait = Math.max(0, Math.min(s.stockSave.lastSave + SOLD_STOCK_SPACING_MS - s.now(), SOLD_STOCK_SPACING_MS));
+  s.stockSave.timer = s.platform.timers.setTimeout(() => {
+    s.stockSave.timer = null;
+    writeSoldStock(s);
+  }, wait);
+}
+
+const SOLD_STOCK_SPACING_MS = 1000;
+
+/** The waiting catalogue save, started now: a flush must not wait for a timer. */
+export function flushSoldStock(s: StoreCore): Promise<void> {
+  if (s.stockSave.timer === null) return Promise.resolve();
+  s.platform.timers.clearTimeout(s.stockSave.timer);
+  s.stockSave.timer = null;
+  writeSoldStock(s);
+  return Promise.resolve();
+}
+
+function writeSoldStock(s: StoreCore): void {
+  s.stockSave.lastSave = s.now();
+  const save = s.chainWrite(STOCK_SAVE_CHAIN, () => s.writeKey(KEYS.products, s.products));
+  s.inBackground(save.catch((error: unknown) => s.markConverge(error)));
+}
+
+const STOCK_SAVE_CHAIN = 'sold-stock';
+
+/**
+ * At start-up: the levels of the sales whose catalogue save a stop cut off, found in the newest two
+ * stock months, and stored at once so the device agrees with itself again.
+ */
+export async function recoverSoldStock(s: StoreCore): Promise<void> {
+  if (!s.products.some((p) => typeof p.stockMark === 'string' && p.stockMark !== '')) return;
+  const [newest, before] = s.stockMonths;
+  if (newest === undefined) return;
+  let recovered: Product[];
+  try {
+    const movements = await loadStockMonth(s, newest);
+    recovered = withSoldStock(s.products, movements);
+    // A catalogue stored after any movement of the newest month held every sale made before it:
+    // the month before is read only when no such save is to be seen (a stop early in a month).
+    const marks = new Set(s.products.map((p) => p.stockMark));
+    const savedSince = movements.some((m) => m.reason !== 'sale' || marks.has(m.id));
+    if (before !== undefined && !savedSince) {
+      recovered = withSoldStock(s.products, [...movements, ...(await stockFiles(s).peek(before))]);
+    }
+  } catch (error) {
+    s.logError('Couldn’t read the stock movements to check the stored levels', error);
+    return;
+  }
+  if (recovered === s.products) return;
+  s.products = recovered;
+  await s.writeKey(KEYS.products, s.products).catch((error: unknown) => s.markConverge(error));
 }
 
 /** Takes an undone operation's movements back out of their month in memory. */

@@ -73,8 +73,10 @@ export class Operations {
   repair(handle: OperationHandle): Promise<void> {
     const op = handle as Operation;
     this.open.delete(op);
-    // Not its outright keys: the draft a failed sale would have cleared is still the cart.
-    const again: OperationParts = { months: op.months, collections: op.collections };
+    // Not its outright keys: the draft a failed sale would have cleared is still the cart. The
+    // catalogue too when stock moved: a save made while the batch was out may hold the move.
+    const collections = op.deltas?.length && !op.collections.includes('products') ? [...op.collections, 'products' as const] : op.collections;
+    const again: OperationParts = { months: op.months, collections };
     return this.host.chainWrite(OPERATIONS_CHAIN, () => this.write(again));
   }
 

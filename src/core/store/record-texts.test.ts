@@ -95,6 +95,7 @@ describe('entry texts', () => {
   it.each<[string, unknown[]]>([
     ['records', [{ a: 1, b: 'é' }, { c: [1, 2, { d: null }] }]],
     ['an empty list', []],
+    ['a list of one', [{ a: 1 }]],
     ['values that are not records', [1, 'two', null, true, undefined, () => 0]],
     ['a lone surrogate in a name', [{ name: 'a\ud800b' }]],
     ['a list with a hole', [1, , 3]],

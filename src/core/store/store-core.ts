@@ -109,6 +109,10 @@ export class StoreCore implements MonthHost {
   readonly flushers: Array<() => Promise<void>> = [];
   /** The outbox sync that flushAll runs, once the sales module has plugged it in. */
   syncHook: (() => Promise<unknown>) | null = null;
+  /** Runs at the end of a start from storage: the stock module brings back levels a stop cut off. */
+  startHook: (() => Promise<void>) | null = null;
+  /** The catalogue save after sales, while it waits to start; later sales share it. */
+  readonly stockSave: { timer: unknown; lastSave: number } = { timer: null, lastSave: -Infinity };
   normalisers: StartupNormalisers = {
     openCount: (v) => (isRecord(v) && typeof v.id === 'string' ? (v as OpenCountRecord) : null),
     restorePoints: (v) => (Array.isArray(v) ? v.filter((r): r is RestorePointRecord => isRecord(r) && typeof r.file === 'string') : []),
@@ -361,6 +365,7 @@ export class StoreCore implements MonthHost {
     if (high >= this.settings.nextReceipt) this.settings.nextReceipt = normaliseNextReceipt(high + 1);
 
     if (MONTH_KIND_LIST.some((m) => this.corruptKeys.has(m.listKey))) await this.discoverMonths();
+    if (this.startHook) await this.startHook();
     this.writeBootCache();
   }
 

@@ -128,7 +128,7 @@ async function months<R>(list: readonly string[], load: (month: string) => Promi
 async function viewOf(store: PosStore): Promise<View> {
   return {
     // An import keeps only a true favourite flag; false and absent mean the same.
-    products: store.productsInOrder().map((p) => ({ ...p, favorite: p.favorite === true })),
+    products: store.productsInOrder().map(({ stockMark: _mark, ...p }) => ({ ...p, favorite: p.favorite === true })),
     categories: [...store.categories],
     taxes: [...store.taxes],
     defaultTaxId: store.settings?.defaultTaxId ?? null,

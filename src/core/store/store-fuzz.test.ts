@@ -219,7 +219,8 @@ async function stockMonths(store: PosStore): Promise<Record<string, StockMovemen
 
 async function snapshot(store: PosStore): Promise<State> {
   return {
-    products: clone(store.products),
+    // The mark of the newest sale a level holds is the device's own bookkeeping, not the shop's.
+    products: clone(store.products).map(({ stockMark: _mark, ...p }) => p),
     credit: clone(store.credit),
     nextReceipt: store.settings?.nextReceipt ?? 0,
     holds: clone(store.holds),

@@ -58,6 +58,8 @@ import {
   applyStockDeltas,
   loadStockMonth,
   recordStockMovements,
+  recoverSoldStock,
+  flushSoldStock,
   stockMovementsFor,
   stockTrackedProducts,
   writeStockMonth,
@@ -93,9 +95,12 @@ export class PosStore extends StoreCore {
     this.flushers.push(() => flushDraft(this));
     // Right after the draft: the open count is the other thing typed but maybe not yet saved.
     this.flushers.push(() => flushStocktake(this));
+    // Then the catalogue that sales left to the background.
+    this.flushers.push(() => flushSoldStock(this));
     this.normalisers.openCount = (value) => normaliseStocktake(value, this.now());
     // flushAll drains the outbox and catches up lost background saves.
     this.syncHook = () => syncOutbox(this);
+    this.startHook = () => recoverSoldStock(this);
     this.normalisers.restorePoints = restorePoints.normaliseRestorePoints;
   }
 
