@@ -77,11 +77,11 @@ const refundSound = (ref: Fields) => sound(ref, ['total'], money);
  * Whether `normaliseReceipt` would give back a receipt equal to this one: the till's own
  * receipts are, and years of them are passed on as they are instead of copied field by field.
  */
-export function receiptSound(receipt: Receipt): boolean {
+export function receiptSound(receipt: Receipt, isDay: (date: unknown) => boolean = isDayKey): boolean {
   const r = receipt as unknown as Fields;
   const at = r.at;
   return (
-    isDayKey(r.date) &&
+    isDay(r.date) &&
     typeof at === 'number' &&
     Math.abs(at) <= TIME_LIMIT &&
     (r.type === 'sale' || r.type === 'refund') &&
@@ -116,13 +116,25 @@ export function normaliseReceipt(receipt: Receipt, month: string): Receipt {
   return r as unknown as Receipt;
 }
 
+/** `isDayKey` that works each date out once: a month's thousands of receipts carry a few dozen, and each costs a calendar date. */
+function knownDays(): (date: unknown) => boolean {
+  const known = new Map<string, boolean>();
+  return (date) => {
+    if (typeof date !== 'string') return false;
+    let ok = known.get(date);
+    if (ok === undefined) known.set(date, (ok = isDayKey(date)));
+    return ok;
+  };
+}
+
 /** The receipts of a month as a document gives them: records with a text or number id, made sound. */
 export function normaliseReceipts(list: readonly Receipt[], month: string): Receipt[] {
   const out: Receipt[] = [];
+  const isDay = knownDays();
   for (const r of list) {
     const id = idOf(r.id);
     if (id === null) continue;
-    if (id === r.id && receiptSound(r)) out.push(r);
+    if (id === r.id && receiptSound(r, isDay)) out.push(r);
     else out.push(normaliseReceipt(id === r.id ? r : { ...r, id }, month));
   }
   return out;
