@@ -14,7 +14,10 @@ export class NotJsonError extends Error {
   override name = 'NotJsonError';
 }
 
-const CHUNK_BYTES = 2 * 1024 * 1024;
+/** Bytes read at a time: each read of a file's part has a cost of its own, far above that of a few more megabytes. */
+const CHUNK_BYTES = 8 * 1024 * 1024;
+/** Characters split in one task: about a month's list, so one task parses no more than one. */
+const SPLIT_CHARS = 2 * 1024 * 1024;
 
 const enum C {
   Quote = 34,
@@ -321,9 +324,12 @@ export async function readExportInParts(file: SliceableFile, chunkBytes = CHUNK_
     const bytes = new Uint8Array(await ahead);
     // The next part is on its way while this one is split and parsed.
     if (at + chunkBytes < file.size) ahead = read(at + chunkBytes);
-    splitter.push(decoder.decode(bytes, { stream: true }));
-    await take();
-    await nextTask();
+    const text = decoder.decode(bytes, { stream: true });
+    for (let from = 0; from < text.length; from += SPLIT_CHARS) {
+      splitter.push(text.slice(from, from + SPLIT_CHARS));
+      await take();
+      await nextTask();
+    }
   }
   splitter.push(decoder.decode());
   splitter.end();
