@@ -76,6 +76,8 @@ export class IndexedDeviceStore implements DeviceStore {
   private readonly prefs: KeyedPreferences | null;
   private readonly durability: IDBTransactionDurability;
   private readonly lists = new ListChecks();
+  /** The month texts the last import check made, by list. */
+  private checked = new WeakMap<object, string>();
 
   constructor(options: DeviceStoreOptions = {}) {
     this.factory = options.indexedDB ?? globalThis.indexedDB;
@@ -241,6 +243,7 @@ export class IndexedDeviceStore implements DeviceStore {
    * a shop with years of history can restore its own export; depth still counts from the top.
    */
   async assertImport(document: unknown): Promise<void> {
+    this.checked = new WeakMap();
     if (!isPlainRecord(document)) {
       assertSafeJson(document);
       return;
@@ -260,9 +263,12 @@ export class IndexedDeviceStore implements DeviceStore {
       assertSafeJson([[list]]);
       await pause();
     }
+    // The texts are kept: the import writes a month that needed no repair as this very text.
+    const texts = this.checked;
     for (const list of months) {
       const text = JSON.stringify(list) ?? '';
       if (text.length > FILE_LIMIT / 3 && utf8Size(text) > FILE_LIMIT) throw new Error(MSG_MONTH_TOO_BIG);
+      if (Array.isArray(list)) texts.set(list, text);
       await pause();
     }
     const products = Array.isArray(document.products) ? document.products.filter(isPlainRecord).filter(keepsPhoto) : [];
@@ -276,6 +282,10 @@ export class IndexedDeviceStore implements DeviceStore {
     const missing = present.indexOf(false);
     const name = products[missing]?.name;
     if (missing >= 0) throw new Error(msgPhotoMissing(typeof name === 'string' ? name : ''));
+  }
+
+  checkedText(list: object): string | undefined {
+    return this.checked.get(list);
   }
 
   /** Every entry passes the checks of its single write before the one transaction starts. */

@@ -43,6 +43,20 @@ describe('reading an export in parts', () => {
     );
   }, 20_000);
 
+  // Indented month lists are cut where their key's line closes them, when JSON.parse agrees.
+  it.each([
+    ['lists closed on lines of their own', '{\n  "sales": {\n    "2025-01": [\n      1,\n      [\n        2\n      ]\n    ],\n    "2025-02": [\n    ]\n  }\n}'],
+    ['a list closed on its last line', '{\n  "sales": {\n    "2025-01": [\n      1],\n    "2025-02": [\n      2\n    ]\n  }\n}'],
+    ['an inner list closed at the key’s indent', '{\n  "sales": {\n    "2025-01": [\n      [\n    ],\n      3\n    ]\n  }\n}'],
+    ['a list closed on the document’s last line', '{\n  "sales": {\n    "2025-01": [\n      1]}}'],
+    ['the last list closed on its last line', '{\n  "sales": {\n    "2025-01": [\n      1]\n  },\n  "n": [\n    ]\n}'],
+    ['a closing line inside a string', '{\n  "sales": {\n    "2025-01": [\n      "\\n    ]"\n    ]\n  }\n}'],
+    ['lines ending CR LF and indents of tabs', '{\r\n\t"sales": {\r\n\t\t"2025-01": [\r\n\t\t\t{"a": "]"}\r\n\t\t],\r\n\t\t"2025-02": [\r\n\t\t]\r\n\t}\r\n}'],
+    ['lists that are nothing but their brackets', '{\n  "sales": {\n    "2025-01": [\n\n    ],\n    "2025-02": []\n  }\n}'],
+  ])('cuts %s as JSON.parse reads them, wherever the chunks end', async (_, text) => {
+    for (const chunk of [1, 2, 3, 5, 7, 1000]) expect(await read(text, chunk)).toEqual(JSON.parse(text));
+  });
+
   it.each([
     ['cut short', '{"app":"point-of-sale","sales":{"2025-01":[1,2'],
     ['a trailing comma', '{"app":1,}'],
@@ -51,6 +65,8 @@ describe('reading an export in parts', () => {
     ['text after the end', '{"app":1} x'],
     ['a broken value', '{"app":tru}'],
     ['nothing', '   '],
+    ['a broken value in an indented list', '{\n  "sales": {\n    "2025-01": [\n      tru\n    ]\n  }\n}'],
+    ['an indented list closed twice', '{\n  "sales": {\n    "2025-01": [\n      1\n    ]\n    ]\n  }\n}'],
   ])('refuses %s as not JSON', async (_, text) => {
     await expect(read(text, 3)).rejects.toBeInstanceOf(NotJsonError);
     expect(() => JSON.parse(text)).toThrow();

@@ -14,7 +14,10 @@ export class NotJsonError extends Error {
   override name = 'NotJsonError';
 }
 
-const CHUNK_BYTES = 2 * 1024 * 1024;
+/** Bytes read at a time: each read of a file's part has a cost of its own, far above that of a few more megabytes. */
+const CHUNK_BYTES = 8 * 1024 * 1024;
+/** Characters split in one task: about a month's list, so one task parses no more than one. */
+const SPLIT_CHARS = 2 * 1024 * 1024;
 
 const enum C {
   Quote = 34,
@@ -39,7 +42,22 @@ interface Piece {
   level: 1 | 2;
   key: string;
   text: string;
+  /** The value, when the splitter had to parse it already. */
+  parsed?: { value: unknown };
 }
+
+/** A month list being cut out on the guess that it ends where its key's line has its closing bracket. */
+interface Guess {
+  /** A line break, the key's indent and the bracket. */
+  closer: string;
+  /** The end of the last chunk, where the closer may have begun. */
+  carry: string;
+  /** Characters taken so far; past the limit the guess is given up. */
+  size: number;
+}
+
+/** Far more than a month file may hold: a guess this long has missed the list's end. */
+const GUESS_LIMIT = 64 * 1024 * 1024;
 
 type Phase = 'start' | 'key' | 'colon' | 'value' | 'after' | 'end';
 
@@ -59,6 +77,11 @@ export class ExportSplitter {
   private parts: string[] = [];
   private key = '';
   private topKey = '';
+  /** The indent of the line so far when only whitespace has been met on it, else null. */
+  private indent: string | null = null;
+  private keyIndent: string | null = null;
+  private guess: Guess | null = null;
+  private noGuess = false;
   readonly pieces: Piece[] = [];
 
   get done(): boolean {
@@ -70,6 +93,18 @@ export class ExportSplitter {
     let start = this.capturing ? 0 : -1;
     let slash = -2;
     for (let i = 0; i < n; i++) {
+      if (this.guess) {
+        const end = this.guessEnd(chunk, i);
+        if (end === -1) break;
+        const from = Math.max(start, 0);
+        if (end >= 0 && this.guessed(chunk.slice(from, end))) {
+          start = -1;
+          i = end - 1;
+          continue;
+        }
+        this.rescan(chunk.slice(from));
+        return;
+      }
       if (this.inString) {
         if (this.escaped) {
           this.escaped = false;
@@ -110,6 +145,13 @@ export class ExportSplitter {
         continue;
       }
       const c = chunk.charCodeAt(i);
+      if (c === C.LineFeed) this.indent = '';
+      else if (c === C.Space || c === C.Tab) {
+        if (this.indent !== null) this.indent += chunk.charAt(i);
+      } else if (c !== C.Return) {
+        if (this.level === 2 && this.phase === 'key') this.keyIndent = this.indent;
+        this.indent = null;
+      }
       if (c === C.Space || c === C.LineFeed || c === C.Return || c === C.Tab) continue;
       if (this.phase === 'value') {
         if (this.level === 1 && c === C.OpenBrace && isMonthField(this.key)) {
@@ -125,6 +167,13 @@ export class ExportSplitter {
         start = i;
         if (c === C.Quote) this.inString = true;
         else if (c === C.OpenBrace || c === C.OpenBracket) this.depth++;
+        const next = chunk.charCodeAt(i + 1);
+        // An indented month list closes on a line of its own at its key's indent: jump there and let
+        // JSON.parse judge the guess, instead of stepping through every quote and bracket of it.
+        if (this.level === 2 && c === C.OpenBracket && this.keyIndent !== null && !this.noGuess && (next === C.LineFeed || next === C.Return)) {
+          this.guess = { closer: `\n${this.keyIndent}]`, carry: '', size: 0 };
+        }
+        this.noGuess = false;
         continue;
       }
       if (c === C.Quote && this.phase === 'key') {
@@ -136,6 +185,61 @@ export class ExportSplitter {
       this.punctuation(c);
     }
     if (this.capturing && start >= 0) this.parts.push(chunk.slice(start));
+  }
+
+  /**
+   * Where the guessed list ends in this chunk (just after its closing bracket), searching from
+   * `from`: -1 when not in this chunk, -2 when the guess has run far past any month's length.
+   */
+  private guessEnd(chunk: string, from: number): number {
+    const guess = this.guess!;
+    const { closer, carry } = guess;
+    if (carry) {
+      const across = (carry + chunk.slice(0, closer.length - 1)).indexOf(closer);
+      if (across >= 0) return across + closer.length - carry.length;
+    }
+    const at = chunk.indexOf(closer, from);
+    if (at >= 0) return at + closer.length;
+    guess.carry = chunk.slice(Math.max(from, chunk.length - closer.length + 1));
+    guess.size += chunk.length - from;
+    return guess.size > GUESS_LIMIT ? -2 : -1;
+  }
+
+  /** Not where a writer like ours closes it: the list so far is cut out character by character after all. */
+  private rescan(last: string): void {
+    const rest = this.parts.join('') + last;
+    this.parts = [];
+    this.guess = null;
+    this.capturing = null;
+    this.depth = this.level;
+    this.noGuess = true;
+    this.push(rest);
+  }
+
+  /** The end of the text: a guess still open was wrong, as the list closed some other way or not at all. */
+  end(): void {
+    if (this.guess) this.rescan('');
+  }
+
+  /** Takes the guessed list when its text is a JSON value, as a piece already parsed. */
+  private guessed(last: string): boolean {
+    this.parts.push(last);
+    const text = this.parts.join('');
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      this.parts = [text.slice(0, text.length - last.length)];
+      return false;
+    }
+    this.parts = [];
+    this.guess = null;
+    this.capturing = null;
+    this.depth = this.level;
+    this.pieces.push({ level: 2, key: `${this.topKey}\u0000${this.key}`, text: '', parsed: { value } });
+    this.members++;
+    this.phase = 'after';
+    return true;
   }
 
   /** Commas, colons and closing braces between the pieces. */
@@ -194,9 +298,9 @@ export async function readExportInParts(file: SliceableFile, chunkBytes = CHUNK_
   const doc: Record<string, unknown> = {};
   const take = async () => {
     for (const piece of splitter.pieces.splice(0)) {
-      let value: unknown;
+      let value: unknown = piece.parsed?.value;
       try {
-        value = JSON.parse(piece.text);
+        if (!piece.parsed) value = JSON.parse(piece.text);
       } catch {
         throw new NotJsonError('bad value');
       }
@@ -209,13 +313,26 @@ export async function readExportInParts(file: SliceableFile, chunkBytes = CHUNK_
       await nextTask();
     }
   };
+  const read = (at: number) => {
+    const bytes = file.slice(at, Math.min(at + chunkBytes, file.size)).arrayBuffer();
+    // A part read ahead may fail after the one before has already stopped the reading.
+    bytes.catch(() => undefined);
+    return bytes;
+  };
+  let ahead = read(0);
   for (let at = 0; at < file.size; at += chunkBytes) {
-    const bytes = new Uint8Array(await file.slice(at, Math.min(at + chunkBytes, file.size)).arrayBuffer());
-    splitter.push(decoder.decode(bytes, { stream: true }));
-    await take();
-    await nextTask();
+    const bytes = new Uint8Array(await ahead);
+    // The next part is on its way while this one is split and parsed.
+    if (at + chunkBytes < file.size) ahead = read(at + chunkBytes);
+    const text = decoder.decode(bytes, { stream: true });
+    for (let from = 0; from < text.length; from += SPLIT_CHARS) {
+      splitter.push(text.slice(from, from + SPLIT_CHARS));
+      await take();
+      await nextTask();
+    }
   }
   splitter.push(decoder.decode());
+  splitter.end();
   await take();
   if (!splitter.done) throw new NotJsonError('unfinished');
   return doc;

@@ -9,7 +9,7 @@ import { cancelDraftSave, flushDraft } from '../holds/holds';
 import { drawerKind } from '../drawer/drawer';
 import { normaliseDrawerDays } from '../drawer/drawer-normalise';
 import type { MonthFiles, MonthKind } from '../store/month-files';
-import type { BatchFileEntry, BatchKvEntry } from '../platform/platform';
+import type { BatchFileEntry, BatchKvEntry, DeviceStore } from '../platform/platform';
 import { withoutPin } from '../pin/pin';
 import { safetySnapshot } from './restore-points';
 import { salesFiles } from '../sales/sales-month';
@@ -45,6 +45,8 @@ export interface ImportOptions {
 interface History<R extends object> {
   files: MonthFiles<R>;
   months: Map<string, R[]>;
+  /** Each month's list as the document gave it. */
+  given: Map<string, unknown[]>;
   stale: string[];
 }
 
@@ -60,6 +62,7 @@ async function readHistory<R extends object>(
   if (!isRecord(map)) throw new Error(message);
   const kind: MonthKind<R> = files.kind;
   const months = new Map<string, R[]>();
+  const given = new Map<string, unknown[]>();
   // A record listed twice (in one month or two) would be counted twice in every total.
   const seen = new Set<unknown>();
   const firstOfItsId = (e: R) => {
@@ -72,11 +75,19 @@ async function readHistory<R extends object>(
     const list = map[month];
     if (!isMonthKey(month) || !Array.isArray(list)) throw new Error(message);
     months.set(month, keep(list.filter((e): e is R => kind.accept(e)).filter(firstOfItsId), month).sort(kind.order));
+    given.set(month, list);
     tick();
     await nextTask();
   }
   const stale = s[kind.listField].filter((m) => !months.has(m));
-  return { files, months, stale };
+  return { files, months, given, stale };
+}
+
+/** The check's text of the month when the import kept its list as given: the same records in the same order. */
+function checkedText(device: DeviceStore, list: readonly object[], given: readonly unknown[] | undefined): string | undefined {
+  if (!device.checkedText || !given || given.length !== list.length || 'toJSON' in given) return undefined;
+  for (let i = 0; i < list.length; i++) if (list[i] !== given[i]) return undefined;
+  return device.checkedText(given);
 }
 
 /** The document's counter when it is sound, else 1001; never at or below a receipt it holds. */
@@ -184,10 +195,11 @@ export async function importAll(s: StoreCore, document: unknown, options: Import
   const batch = { kv: [] as BatchKvEntry[], files: [] as BatchFileEntry[] };
   for (const h of histories) {
     for (const [month, list] of h.months) {
-      batch.files.push({ path: h.files.kind.path(month), data: JSON.stringify(list) });
+      const checked = checkedText(s.device, list, h.given.get(month));
+      batch.files.push({ path: h.files.kind.path(month), data: checked ?? JSON.stringify(list) });
       tick();
       // Years of history take seconds to write out; the page stays responsive between months.
-      await nextTask();
+      if (checked === undefined) await nextTask();
     }
     batch.kv.push({ key: h.files.kind.listKey, text: JSON.stringify([...h.months.keys()]) });
   }

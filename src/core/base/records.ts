@@ -33,3 +33,21 @@ export function fixRecordList(record: Record<string, unknown>, name: string, fix
     return copy;
   });
 }
+
+/** Whether `fixFields` would leave every named field as it is (the same value, -0 included). */
+export function fieldsSound(record: Record<string, unknown>, names: readonly string[], as: (value: unknown) => unknown): boolean {
+  for (const name of names) {
+    const value = record[name];
+    if (value !== undefined && !Object.is(as(value), value)) return false;
+  }
+  return true;
+}
+
+/** Whether `fixRecordList` would give the same list back: every entry a record that `sound` passes. */
+export function recordListSound(record: Record<string, unknown>, name: string, sound: (entry: Record<string, unknown>) => boolean, orEmpty: boolean): boolean {
+  const value = record[name];
+  if (value === undefined && !orEmpty) return true;
+  if (!Array.isArray(value)) return false;
+  for (const entry of value) if (!isRecord(entry) || !sound(entry)) return false;
+  return true;
+}

@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { moneyLimit } from '../base/money';
 import type { DrawerDay } from './drawer-summary';
-import { normaliseDrawerDay } from './drawer-normalise';
+import { normaliseDrawerDay, normaliseDrawerDays } from './drawer-normalise';
 
 const movement = { id: 'm1', at: 2, amount: -12.5, reason: 'Milk' };
 const figures = { float: 50, paidIn: 0, paidOut: 12.5, cashSales: 40, cashRefunds: 3.5, cashTips: 1.5, tipTotal: 1.5, tips: [{ method: 'cash', amount: 1.5, count: 1 }], expected: 75.5, salesCount: 2, refundCount: 1, revenue: 44.5, tax: 1.2, discounts: 0, byMethod: [{ method: 'cash', amount: 40, count: 1 }] };
@@ -22,5 +23,27 @@ describe('normaliseDrawerDay', () => {
     ['a close with unreadable figures', { close: { ...day.close, counted: null, diff: 'x', salesCount: 2.6, tips: 'none' } }, { close: { ...day.close, counted: 0, diff: 0, salesCount: 3, tips: [] } }],
   ])('makes %s sound', (_, fields, expected) => {
     expect(normaliseDrawerDay(damaged(fields))).toEqual({ ...day, ...expected });
+  });
+
+  const fields = [
+    ['float'], ['movements'], ['movements', 0], ['movements', 0, 'amount'], ['close'], ['close', 'counted'], ['close', 'salesCount'],
+    ['close', 'refundCount'], ['close', 'tips'], ['close', 'tips', 0], ['close', 'tips', 0, 'count'], ['close', 'byMethod'], ['close', 'byMethod', 0, 'amount'],
+  ] as const;
+  const odd = fc.constantFrom(undefined, null, 0, -0, 2.5, -3, 2.6, 1e308, NaN, '', '12', {}, [], true);
+
+  it('takes a day as it stands only where the copy would be the same', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.constantFrom(...fields), odd), { maxLength: 3 }), (edits) => {
+        const d = structuredClone(day) as unknown as Record<string | number, unknown>;
+        for (const [path, value] of edits) {
+          let at: unknown = d;
+          for (const key of path.slice(0, -1)) at = at !== null && typeof at === 'object' ? (at as Record<string | number, unknown>)[key] : undefined;
+          if (at !== null && typeof at === 'object') (at as Record<string | number, unknown>)[path[path.length - 1]!] = structuredClone(value);
+        }
+        const edited = d as unknown as DrawerDay;
+        expect(normaliseDrawerDays([edited])).toStrictEqual([normaliseDrawerDay(edited)]);
+      }),
+      { numRuns: 1000 },
+    );
   });
 });

@@ -2,7 +2,7 @@
 // every cash movement and every figure of a close made finite amounts. A day the till wrote passes
 // through unchanged.
 import { storedMoney as money, storedQty } from '../base/money';
-import { fixFields as fix, fixRecordList, isRecord } from '../base/records';
+import { fieldsSound as sound, fixFields as fix, fixRecordList, isRecord, recordListSound } from '../base/records';
 import type { DrawerDay } from './drawer-summary';
 
 const CLOSE_AMOUNTS = ['float', 'paidIn', 'paidOut', 'cashSales', 'cashRefunds', 'cashTips', 'tipTotal', 'expected', 'revenue', 'tax', 'discounts', 'counted', 'diff'];
@@ -31,6 +31,24 @@ export function normaliseDrawerDay(day: DrawerDay): DrawerDay {
   return d as unknown as DrawerDay;
 }
 
+const methodTotalSound = (entry: Record<string, unknown>) => sound(entry, ['amount'], money) && sound(entry, ['count'], whole);
+const movementSound = (m: Record<string, unknown>) => sound(m, ['amount'], money);
+
+/** Whether `normaliseDrawerDay` would give back a day equal to this one, as it does for the till's own. */
+export function drawerDaySound(day: DrawerDay): boolean {
+  const d = day as unknown as Record<string, unknown>;
+  if (!sound(d, ['float'], money) || !recordListSound(d, 'movements', movementSound, true)) return false;
+  const close = d.close;
+  if (close === undefined) return true;
+  return (
+    isRecord(close) &&
+    sound(close, CLOSE_AMOUNTS, money) &&
+    sound(close, ['salesCount', 'refundCount'], whole) &&
+    recordListSound(close, 'tips', methodTotalSound, true) &&
+    recordListSound(close, 'byMethod', methodTotalSound, true)
+  );
+}
+
 export function normaliseDrawerDays(list: readonly DrawerDay[]): DrawerDay[] {
-  return list.map(normaliseDrawerDay);
+  return list.map((day) => (drawerDaySound(day) ? day : normaliseDrawerDay(day)));
 }

@@ -91,6 +91,8 @@ export interface DeviceStore {
   };
   /** Checks a store export document before it is imported; fails with the sentence to show. */
   assertImport(document: unknown): Promise<void>;
+  /** JSON.stringify's text of a month list of the document last checked, when the check made it. */
+  checkedText?(list: object): string | undefined;
   /** Every entry is checked like a single write before the one transaction starts. */
   writeBatch(batch: DeviceBatch): Promise<void>;
 }

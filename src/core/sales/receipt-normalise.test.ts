@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { moneyLimit } from '../base/money';
 import { storedSale } from '../testing/sales-fixture';
-import { normaliseReceipts } from './receipt-normalise';
+import { normaliseReceipt, normaliseReceipts } from './receipt-normalise';
 import type { Receipt } from './receipt-types';
 
 const sale = storedSale(1001, Date.UTC(2025, 2, 1, 12), { payments: [{ method: 'cash', amount: 9, tendered: 10, change: 1, tip: 0 }] });
@@ -44,5 +45,42 @@ describe('normaliseReceipts', () => {
     ['empty text', '', []],
   ])('keeps a receipt whose id is %s only when it can name it', (_, id, ids) => {
     expect(normaliseReceipts([damaged({ id })], '2025-03').map((r) => r.id)).toEqual(ids);
+  });
+
+  // A receipt found sound is passed on as it stands: that must be what the field-by-field copy gives.
+  const full: Receipt = {
+    ...sale,
+    note: 'n',
+    customerName: 'Ann',
+    creditSpent: 1,
+    lines: [{ ...line, unit: 'kg', note: '', refundedQty: 1, unitCost: 1, options: [{ group: 'Size', name: 'Big', delta: 1.5 }] }],
+    payments: [{ method: 'cash', amount: 9, tendered: 10, change: 1, tip: 0 }],
+    taxes: [{ name: 'VAT', rate: 20, taxable: 7.5, tax: 1.5 }],
+    refunds: [{ id: 'f1', total: 3 }],
+    payment: { method: 'cash', amount: 9 },
+  } as unknown as Receipt;
+  const fields = [
+    ['date'], ['at'], ['type'], ['currency'], ['note'], ['customerName'], ['total'], ['creditSpent'], ['itemCount'],
+    ['lines'], ['lines', 0], ['lines', 0, 'name'], ['lines', 0, 'taxName'], ['lines', 0, 'unit'], ['lines', 0, 'unitPrice'],
+    ['lines', 0, 'qty'], ['lines', 0, 'refundedQty'], ['lines', 0, 'taxRate'], ['lines', 0, 'options'], ['lines', 0, 'options', 0, 'delta'],
+    ['payments'], ['payments', 0], ['payments', 0, 'method'], ['payments', 0, 'tip'], ['taxes'], ['taxes', 0, 'rate'], ['taxes', 0, 'tax'],
+    ['refunds'], ['refunds', 0, 'total'], ['payment'], ['payment', 'amount'], ['payment', 'method'],
+  ] as const;
+  const odd = fc.constantFrom(undefined, null, 0, -0, 2.5, -3, 2.6, 1e308, -1e12, NaN, '', '12', 'x', '2025-03-02', {}, [], [1], true);
+
+  it('takes a receipt as it stands only where the copy would be the same', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.constantFrom(...fields), odd), { maxLength: 3 }), (edits) => {
+        const r = structuredClone(full) as unknown as Record<string | number, unknown>;
+        for (const [path, value] of edits) {
+          let at: unknown = r;
+          for (const key of path.slice(0, -1)) at = at !== null && typeof at === 'object' ? (at as Record<string | number, unknown>)[key] : undefined;
+          if (at !== null && typeof at === 'object') (at as Record<string | number, unknown>)[path[path.length - 1]!] = structuredClone(value);
+        }
+        const receipt = r as unknown as Receipt;
+        expect(normaliseReceipts([receipt], '2025-03')).toStrictEqual([normaliseReceipt(receipt, '2025-03')]);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
