@@ -10,6 +10,7 @@ import { readBackupFile } from '../../src/core/backup/store-import';
 import type { PosStore } from '../../src/core/store/store';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
 import { exportBlob } from '../../src/screens/settings/settings-parts';
+import { exportFloor, importFloor, rangesOf, type FileRanges } from '../backup-floors';
 
 const PER_MONTH = 3000;
 const PRODUCTS = 4000;
@@ -23,6 +24,7 @@ let db: IDBDatabase;
 let shopMonths = 0;
 let exported: Blob | null = null;
 let archive: Blob | null = null;
+let ranges: FileRanges | null = null;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -166,7 +168,15 @@ function raw(mode: IDBTransactionMode, work: (files: IDBObjectStore) => void): P
 }
 
 /** The floors' raw files are under names the device refuses, which a backup would carry along. */
-const dropFloors = () => raw('readwrite', (files) => files.delete(IDBKeyRange.bound('pos-data/snapshots/floor-', 'pos-data/snapshots/floor-\uffff')));
+const dropFloors = () =>
+  new Promise<void>((ok, fail) => {
+    const tx = db.transaction(['kv', 'files'], 'readwrite');
+    tx.objectStore('files').delete(IDBKeyRange.bound('pos-data/snapshots/floor-', 'pos-data/snapshots/floor-\uffff'));
+    tx.objectStore('files').delete(IDBKeyRange.bound('floor/', 'floor/\uffff'));
+    tx.objectStore('kv').delete(IDBKeyRange.bound('floor:', 'floor:\uffff'));
+    tx.oncomplete = () => ok();
+    tx.onabort = () => fail(tx.error);
+  });
 
 /**
  * What any restore point must do: every month as text, and `written` of them stored. Read without
@@ -305,13 +315,8 @@ function sizeScenarios(months: number): Scenario[] {
       before: () => store.advanceLoadGeneration(),
       run: watched(`export ${months}`, async () => void ([exported] = await exportBlob(store))),
       floor: floor({
-        name: 'reading the same month files raw and making a Blob of their text',
-        run: async () => {
-          const texts: string[] = [];
-          const paths = [...store.months.map(MONTH_KINDS.sales.path), ...store.drawerMonths.map(MONTH_KINDS.drawer.path)];
-          await raw('readonly', (files) => paths.forEach((p) => (files.get(p).onsuccess = (e) => void texts.push(((e.target as IDBRequest).result as { text: string }).text))));
-          void new Blob(texts);
-        },
+        name: 'the same month texts read raw, parsed and written out indented, one Blob of parts',
+        run: async () => void (await exportFloor(store, db)),
       }),
       notes: () => `${longestTask()}; ${mib(exported?.size ?? 0)}`,
     },
@@ -328,13 +333,9 @@ function sizeScenarios(months: number): Scenario[] {
         await store.importAll(data);
       }),
       floor: floor({
-        name: 'reading the file’s bytes and one raw write of the same month texts',
-        run: async () => {
-          await exported!.arrayBuffer();
-          const texts: string[] = [];
-          for (const month of store.months) texts.push(JSON.stringify(await store.loadMonth(month)));
-          await raw('readwrite', (files) => texts.forEach((text, i) => files.put({ text, type: 'application/json', size: text.length, modified: 0 }, `pos-data/snapshots/floor-${i}`)));
-        },
+        name: 'the file’s bytes read, parsed, its lists written as JSON, one raw transaction of the same texts',
+        before: async () => void (ranges ??= await rangesOf(exported!)),
+        run: () => importFloor(db, exported!, ranges!, store.months.length + store.drawerMonths.length),
       }),
       notes: longestTask,
     },
