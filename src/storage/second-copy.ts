@@ -232,7 +232,7 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
      * Appends what an earlier run sold, refunded or voided after the copied point and never
      * journaled (a kill before its line reached the disk, a worker that never started).
      */
-    const catchUp = async (store: PosStore) => {
+    const catchUp = async () => {
       if (rebuildLooked || held || !on) return;
       try {
         const copy = (await send({ op: 'journal' })) as { at: number; journal: string } | null;
@@ -269,10 +269,9 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
       // A copy without a point takes the shop as it is, not an older point: its journal starts now.
       copiedAt = copied?.at ?? -Infinity;
       if (copied) {
-        await catchUp(store);
+        await catchUp();
         consider();
-      }
-      else if (!shopIsEmpty(store)) {
+      } else if (!shopIsEmpty(store)) {
         copiedAt = now();
         await copyShop(store, copiedAt);
       }
