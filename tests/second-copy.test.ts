@@ -80,6 +80,27 @@ async function deleteDatabase(profileDir: string, damageLastLine = false): Promi
   await s.context.close();
 }
 
+/** The journal's last operations lost, as a kill before their lines reached the disk leaves it, from a page on which no app code runs. */
+async function loseLastLines(profileDir: string, count: number): Promise<string[]> {
+  const s = await launchForTest({ profileDir });
+  await s.page.goto(blankUrl());
+  const lost = await s.page.evaluate(async (count) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('second-copy');
+    const names: string[] = [];
+    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    const generation = Math.max(...names.map((n) => /^meta-(\d+)\.json$/.exec(n)?.[1]).filter((g) => g !== undefined).map(Number));
+    const file = await dir.getFileHandle(`journal-${generation}.jsonl`);
+    const lines = (await (await file.getFile()).text()).split('\n').filter((l) => l !== '');
+    const operations = lines.filter((l) => !l.includes('"kind":"records"')).slice(-count);
+    const writable = await file.createWritable();
+    await writable.write(lines.filter((l) => !operations.includes(l)).map((l) => `${l}\n`).join(''));
+    await writable.close();
+    return operations.map((l) => (JSON.parse(l) as { kind: string }).kind);
+  }, count);
+  await s.context.close();
+  return lost;
+}
+
 const toastText = (page: Page, text: string) => page.locator('.toast-message', { hasText: text });
 
 it('rebuilds every receipt of the journal with its stock after the database was deleted, and says what came back', async () => {
@@ -102,6 +123,31 @@ it('rebuilds every receipt of the journal with its stock after the database was 
   expect(after.next).toBe(before.next);
   expect(await again.page.locator('.boot-failure').count()).toBe(0);
   expect(again.errors).toEqual([]);
+});
+
+it('a start with the database intact appends what the journal lost, so a later rebuild misses nothing', async () => {
+  const first = await launchForTest();
+  await openApp(first.page);
+  await trade(first.page);
+  const before = await shopOnDevice(first.page);
+  await first.context.close();
+  expect(await loseLastLines(first.profileDir, 3)).toEqual(['refund', 'void', 'sale']);
+
+  const second = await launchForTest({ profileDir: first.profileDir });
+  await openApp(second.page);
+  await second.page.evaluate(() => window.secondCopy.idle());
+  expect(await shopOnDevice(second.page)).toEqual(before);
+  await second.context.close();
+
+  await deleteDatabase(first.profileDir);
+  const again = await launchForTest({ profileDir: first.profileDir });
+  await openApp(again.page);
+  await toastText(again.page, msgRecovered(5)).waitFor();
+  const after = await shopOnDevice(again.page);
+  expect(after.receipts).toEqual(before.receipts);
+  expect(after.stock).toEqual({ Tea: 47, Mug: 14 });
+  expect(after.next).toBe(before.next);
+  expect([first, second, again].flatMap((s) => s.errors)).toEqual([]);
 });
 
 it('stops at a damaged line at the end of the journal, keeps everything before it and tells the owner', async () => {

@@ -34,6 +34,7 @@ export type CopyRequest =
   | { id: number; op: 'point'; point: CopiedPointMessage }
   | { id: number; op: 'read' }
   | { id: number; op: 'copied' }
+  | { id: number; op: 'journal' }
   | { id: number; op: 'idle' }
   | { id: number; op: 'forget' };
 export type CopyAnswer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
@@ -229,4 +230,12 @@ export async function readCopy(): Promise<StoredCopy> {
 export async function copiedPoint(): Promise<{ at: number } | null> {
   const { meta } = await current(await folder());
   return meta.point && typeof meta.at === 'number' ? { at: meta.at } : null;
+}
+
+/** The current generation's journal and when its point began, for the page to find what the journal lacks; null without a point. */
+export async function pointJournal(): Promise<{ at: number; journal: string } | null> {
+  const dir = await folder();
+  const { generation, meta } = await current(dir);
+  if (!meta.point || typeof meta.at !== 'number') return null;
+  return { at: meta.at, journal: (await readText(dir, `journal-${generation}.jsonl`)) ?? '' };
 }

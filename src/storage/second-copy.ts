@@ -3,9 +3,11 @@
 // whole shop after an import), and the read that start-up rebuilds from. Its worker does the writing.
 import type { CopyContents } from '../core/backup/copy-recovery';
 import { recordsLine } from '../core/backup/journal';
+import { catchUpJournal } from '../core/backup/journal-catch-up';
 import { restorePointFileName, restorePointPath } from '../core/backup/restore-point-names';
 import { piecePath } from '../core/backup/restore-point-pieces';
 import type { DeviceStore } from '../core/platform/platform';
+import { journalLine } from '../core/sales/journal-entry';
 import type { PosStore } from '../core/store/store';
 import { trustedWorkerUrl } from '../offline/worker-urls';
 import type { CopyAnswer, CopyRequest, StoredCopy } from './second-copy-files';
@@ -35,11 +37,17 @@ export interface SecondCopyOptions {
   now?: () => number;
 }
 
-/** A worker that has not said whether it can write by then is given up. */
-const START_MS = 5000;
-/** An append that fails (another program holding the file, say) is tried this often before its lines are given up. */
+/** A worker that has not said whether it can write by then is given up; until then its lines wait. */
+const START_MS = 60_000;
+/** An append that fails (another program holding the file, say) is logged after this many tries, and tried on. */
 const APPEND_TRIES = 4;
 const RETRY_MS = 250;
+const RETRY_CAP_MS = 10_000;
+/**
+ * Lines not on the disk yet, in characters, beyond which the journal stops for the run rather
+ * than drop some lines and keep later ones: the next start's catch-up fills in what it missed.
+ */
+const WAITING_LIMIT = 16 * 1024 * 1024;
 const PIECE_INDEX_START = '{"restorePoint":"pieces"';
 const SINGLE_FILE_BYTES = 32 * 1024 * 1024;
 /** Catalogue, customer and settings edits reach the journal at most this often, as one line of all of them. */
@@ -57,6 +65,12 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
   let dead = false;
   let ids = 0;
   let lines: string[] = [];
+  /** The characters of the lines handed over and not yet on the disk, the batch on its way included. */
+  let waitingChars = 0;
+  /** Operations from here on journal themselves; the catch-up looks only at those before. */
+  const startedAt = now();
+  /** The start looked for a copy to rebuild from: the device held no shop, so nothing the journal lacks. */
+  let rebuildLooked = false;
   let copying: Promise<void> = Promise.resolve();
   let announced = false;
   /** Records waiting for their throttle, written at once by `idle`. */
@@ -67,6 +81,7 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
     on = false;
     dead = true;
     lines = [];
+    waitingChars = 0;
     worker?.terminate();
     worker = null;
     for (const w of waiting.values()) w.reject(new Error('The second copy is off'));
@@ -132,23 +147,25 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
     if (sending || lines.length === 0 || !on) return;
     const batch = lines;
     lines = [];
+    const batchChars = batch.reduce((n, l) => n + l.length, 0);
     sending = send({ op: 'append', lines: batch }).then(
       () => {
         failures = 0;
+        waitingChars = Math.max(0, waitingChars - batchChars);
         sending = null;
         sendLines();
       },
       async (error: unknown) => {
-        // Put back in front and tried again a little later: a later line must never land before them.
+        if (dead || held) {
+          sending = null;
+          return;
+        }
+        // Put back in front and tried again later, never given up while later lines go on: a
+        // gap in the middle of the journal is what a rebuild cannot see.
         lines = [...batch, ...lines];
         failures += 1;
-        if (failures >= APPEND_TRIES) {
-          logError('Couldn’t write the second copy’s journal', error);
-          lines = lines.slice(batch.length);
-          failures = 0;
-        } else {
-          await new Promise((resolve) => setTimeout(resolve, RETRY_MS * failures));
-        }
+        if (failures === APPEND_TRIES) logError('Couldn’t write the second copy’s journal', error);
+        await new Promise((resolve) => setTimeout(resolve, Math.min(RETRY_CAP_MS, RETRY_MS * 2 ** (failures - 1))));
         sending = null;
         sendLines();
       },
@@ -157,6 +174,11 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
 
   const journal = (line: string): void => {
     if (held || dead) return;
+    waitingChars += line.length;
+    if (waitingChars > WAITING_LIMIT) {
+      off('its journal fell too far behind');
+      return;
+    }
     lines.push(line);
     // Lines handed over in one turn go to the disk in one write.
     if (lines.length === 1 && on) queueMicrotask(sendLines);
@@ -204,6 +226,25 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
 
   function follow(store: PosStore): () => void {
     let copiedAt = Infinity;
+    /** An import meanwhile leaves what the catch-up read of the months out of date. */
+    let replaces = 0;
+    /**
+     * Appends what an earlier run sold, refunded or voided after the copied point and never
+     * journaled (a kill before its line reached the disk, a worker that never started).
+     */
+    const catchUp = async () => {
+      if (rebuildLooked || held || !on) return;
+      try {
+        const copy = (await send({ op: 'journal' })) as { at: number; journal: string } | null;
+        if (!copy) return;
+        const seen = replaces;
+        await catchUpJournal(store, copy.journal, { since: copy.at, until: startedAt }, (entry) => {
+          if (replaces === seen) journal(journalLine(entry));
+        });
+      } catch (error) {
+        logError('Couldn’t bring the second copy’s journal up to date', error);
+      }
+    };
     const queue = (job: () => Promise<void>) => {
       copying = copying.then(job).catch((error: unknown) => logError('Couldn’t copy a restore point to the second copy', error));
     };
@@ -227,8 +268,10 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
       const copied = (await send({ op: 'copied' })) as { at: number } | null;
       // A copy without a point takes the shop as it is, not an older point: its journal starts now.
       copiedAt = copied?.at ?? -Infinity;
-      if (copied) consider();
-      else if (!shopIsEmpty(store)) {
+      if (copied) {
+        await catchUp();
+        consider();
+      } else if (!shopIsEmpty(store)) {
         copiedAt = now();
         await copyShop(store, copiedAt);
       }
@@ -261,6 +304,7 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
       recordsSoon();
     });
     const offReplace = store.on('replace', () => {
+      replaces += 1;
       if (held || !on) return;
       const at = now();
       copiedAt = Math.max(copiedAt, at);
@@ -278,6 +322,7 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
   return {
     journal,
     async read() {
+      rebuildLooked = true;
       if (!(await ready)) return null;
       const stored = (await send({ op: 'read' })) as StoredCopy;
       return { point: stored.point && { ...stored.point, pieces: new Map(stored.point.pieces) }, journal: stored.journal };
@@ -294,11 +339,13 @@ export function openSecondCopy(options: SecondCopyOptions): SecondCopy {
     hold() {
       held = true;
       lines = [];
+      waitingChars = 0;
     },
     async forget() {
       // This page's memory is the replaced shop: nothing of it may reach the copy any more.
       held = true;
       lines = [];
+      waitingChars = 0;
       if (!(await ready)) return;
       await copying;
       while (sending) await sending;

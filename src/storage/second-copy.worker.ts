@@ -1,6 +1,6 @@
 // The worker that keeps the second copy: runs the page's requests one after another, each under
 // a lock that every tab of the app shares, so two tabs never write the journal at once.
-import { appendLines, copiedPoint, forget, missingPieces, readCopy, rotate, syncHandlesAvailable, type CopyAnswer, type CopyRequest } from './second-copy-files';
+import { appendLines, copiedPoint, forget, missingPieces, pointJournal, readCopy, rotate, syncHandlesAvailable, type CopyAnswer, type CopyRequest } from './second-copy-files';
 
 const LOCK = 'pos-second-copy';
 const scope = self as unknown as { onmessage: ((event: MessageEvent<CopyRequest>) => void) | null; postMessage(message: CopyAnswer | { ready: boolean; why?: string }): void };
@@ -17,6 +17,8 @@ function perform(request: CopyRequest): Promise<unknown> {
       return readCopy();
     case 'copied':
       return copiedPoint();
+    case 'journal':
+      return pointJournal();
     case 'idle':
       return Promise.resolve(null);
     case 'forget':

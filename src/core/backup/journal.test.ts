@@ -5,6 +5,7 @@ import { openSalesShop, paid, stockOf, storedMonth, tea, mug } from '../testing/
 import { MARCH_14, openShop, restart, settled, type Shop } from '../testing/shop';
 import { MSG_STOPPED_EARLY, msgRecovered, type CopiedPoint } from './copy-recovery';
 import { parseJournal, recordsLine } from './journal';
+import { catchUpJournal } from './journal-catch-up';
 import { restorePointPath } from './restore-point-names';
 
 const decoder = new TextDecoder();
@@ -76,6 +77,30 @@ describe('recovering a shop from its second copy', () => {
     expect(fresh.device.kvData.get('pos:settings:v1')).toBe(kvBefore.get('pos:settings:v1'));
     expect(fresh.device.kvData.get('pos:products:v1')).toBe(kvBefore.get('pos:products:v1'));
     expect(fresh.device.kvData.get('pos:credit:v1')).toBe(kvBefore.get('pos:credit:v1'));
+  });
+
+  it('rebuilds the same shop from a journal whose lost lines a later start appended out of time order', async () => {
+    const source = await dayOfTrade();
+    const month = monthKey(MARCH_14);
+    const full = { point: source.point, journal: journalText(source.lines) };
+    // The second sale (refunded since, to credit) and the void never reached the disk.
+    const kept = source.lines.filter((_, i) => i !== 1 && i !== 4);
+    later(source, 1000);
+    const since = (source.point.entry as { at: number }).at;
+    await catchUpJournal(source.store, journalText(kept), { since, until: source.platform.clock.now }, (entry) => void kept.push(journalLine(entry)));
+    expect(parseJournal(journalText(kept.slice(3))).entries.map((e) => e.kind)).toEqual(['sale', 'void']);
+
+    const rebuilt = async (copy: typeof full) => {
+      const shop = await openShop({ at: source.platform.clock.now });
+      const recovery = await shop.store.recoverShop(copy);
+      await settled();
+      const stock = JSON.parse(decoder.decode(shop.device.files.get(`pos-data/stock-${month}.json`))) as Array<{ id: string }>;
+      return { recovery, sales: storedMonth(shop.device, month), stock: stock.map((m) => m.id).sort(), level: stockOf(shop.store), credit: shop.store.creditBalance('ann'), next: shop.store.settings?.nextReceipt };
+    };
+    const fromFull = await rebuilt(full);
+    expect(await rebuilt({ point: source.point, journal: journalText(kept) })).toEqual(fromFull);
+    expect(fromFull.sales).toEqual(storedMonth(source.device, month));
+    expect(fromFull.level).toBe(7);
   });
 
   it('stops at a damaged line: what came before it is back, what followed is not, and the owner is told', async () => {
