@@ -67,6 +67,8 @@ async function openShop(months: number): Promise<void> {
   if (shopMonths === months) return;
   shopMonths = 0;
   exported = null;
+  // Ranges belong to the file they were found in: a smaller shop's would cut a larger one's file wrong.
+  ranges = null;
   archive = null;
   const bench = await createBenchStore();
   store = bench.store;
