@@ -121,6 +121,10 @@ async function openShop(months: number): Promise<Shop> {
 
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 
+// Every run leaves a file of Blobs of up to hundreds of megabytes, freed only when the page's
+// garbage is collected: headless chromium then refuses to read a Blob once it holds too many.
+const collectGarbage = async (): Promise<void> => window.benchCollectGarbage?.();
+
 function sizeScenarios(months: number): Scenario[] {
   let floorSize = 0;
   return [
@@ -130,13 +134,17 @@ function sizeScenarios(months: number): Scenario[] {
       warmups: 1,
       maxRatio: 1.5,
       setup: async () => void (await openShop(months)),
-      before: () => shop?.store.advanceLoadGeneration(),
+      before: async () => {
+        await collectGarbage();
+        shop?.store.advanceLoadGeneration();
+      },
       run: async () => {
         const s = await openShop(months);
         [s.exported] = await exportBlob(s.store);
       },
       floor: {
         name: 'the same month texts read raw, parsed and written out indented, one Blob of parts',
+        before: collectGarbage,
         run: async () => {
           const { store, db } = await openShop(months);
           floorSize = (await exportFloor(store, db)).size;
@@ -154,7 +162,8 @@ function sizeScenarios(months: number): Scenario[] {
         if (!s.exported) [s.exported] = await exportBlob(s.store);
         s.ranges = await rangesOf(s.exported);
       },
-      before: () => {
+      before: async () => {
+        await collectGarbage();
         // As at a restore: the day's point is minutes old and the months are not in memory.
         ahead += 5 * 60_000;
         shop?.store.advanceLoadGeneration();
@@ -170,6 +179,7 @@ function sizeScenarios(months: number): Scenario[] {
       },
       floor: {
         name: 'the file’s bytes read, parsed, its lists written as JSON, one raw transaction of the same texts',
+        before: collectGarbage,
         run: async () => {
           const s = await openShop(months);
           await importFloor(s.db, s.exported!, s.ranges, s.months * 2);
