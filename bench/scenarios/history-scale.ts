@@ -273,9 +273,10 @@ function sizeScenarios(months: number): Scenario[] {
     },
     {
       // A tab whose screens have read the whole history (reports over years) holds every month in
-      // memory; such a month is written out from memory and hashed at every point.
+      // memory, as at the day's close: a month still as its file gave it is known by the file's stamp.
       name: `daily restore point of ${months} months, the next day with every month held in memory (one month changed)`,
       iterations: 1,
+      budgetMs: months === 36 ? 1000 : undefined,
       setup: async () => {
         await openShop(months);
         await dropPoints();

@@ -3,6 +3,9 @@ import { exportParts, exportText, storeExportStream } from './export-text';
 import { MSG_PIECE_DAMAGED, PIECE_FOLDER, pieceLimits } from './restore-point-pieces';
 import { exportPlan } from './store-export';
 import { openShop, restart, type Shop } from '../testing/shop';
+import type { PosStore } from '../store/store';
+import { loadStockMonth } from '../stock/stock';
+import { drawerKind } from '../drawer/drawer';
 
 const receipt = (id: string, date: string, number: number, name = 'Tea') => ({
   id, number, type: 'sale', date, at: Date.parse(`${date}T12:00:00Z`), currency: 'USD', pricesIncludeTax: false,
@@ -287,6 +290,24 @@ describe('a point after months changed, with or without a restart in between', (
     return seed;
   }
 
+  /** Every month of every kind read into memory, as screens reading years of history leave them. */
+  async function loadEveryMonth(store: PosStore): Promise<void> {
+    for (const month of store.months) await store.loadMonth(month);
+    for (const month of store.stockMonths) await loadStockMonth(store, month);
+    for (const month of store.drawerMonths) await store.monthFile(drawerKind).load(month);
+  }
+
+  /** The texts hashed from now on. */
+  function watchDigests(): string[] {
+    const digested: string[] = [];
+    const digest = crypto.subtle.digest.bind(crypto.subtle);
+    vi.spyOn(crypto.subtle, 'digest').mockImplementation((algorithm, data) => {
+      digested.push(new TextDecoder().decode(data as Uint8Array));
+      return digest(algorithm, data);
+    });
+    return digested;
+  }
+
   /** An old month's file put in place another way (a device restore, an older version): no stamp. */
   const putUnstamped = (shop: Shop, path: string, text: string) => void shop.device.files.set(path, encoder.encode(text));
 
@@ -307,14 +328,15 @@ describe('a point after months changed, with or without a restart in between', (
     ['an unreadable copy of a month', async (shop) => putUnstamped(shop, 'pos-data/sales-2025-02.json', '{"cut off')],
     ['a void in another tab', async (shop) => (await restart(shop)).voidSale('a1', '2025-01-05')],
   ])('after %s, every month of the point is the month as it is now', async (_, change) => {
-    for (const restarted of [false, true]) {
+    for (const run of ['in the same run', 'after a restart', 'with every month in memory before the change']) {
       const shop = await openShop(sorted());
       await shop.store.takeSnapshot('daily');
       shop.platform.clock.now += 72_000_000;
+      if (run === 'with every month in memory before the change') await loadEveryMonth(shop.store);
       await change(shop);
-      const store = restarted ? await restart(shop) : shop.store;
+      const store = run === 'after a restart' ? await restart(shop) : shop.store;
       const point = await store.takeSnapshot('daily');
-      expect(timeless(await store.readSnapshot(point.file)), restarted ? 'after a restart' : 'in the same run').toEqual(timeless(await store.exportAll()));
+      expect(timeless(await store.readSnapshot(point.file)), run).toEqual(timeless(await store.exportAll()));
     }
   });
 
@@ -349,12 +371,7 @@ describe('a point after months changed, with or without a restart in between', (
     shop.platform.clock.now += 72_000_000;
     await shop.store.completeSale(sale);
     const store = await restart(shop);
-    const digested: string[] = [];
-    const digest = crypto.subtle.digest.bind(crypto.subtle);
-    vi.spyOn(crypto.subtle, 'digest').mockImplementation((algorithm, data) => {
-      digested.push(new TextDecoder().decode(data as Uint8Array));
-      return digest(algorithm, data);
-    });
+    const digested = watchDigests();
     const second = await store.takeSnapshot('daily');
 
     const [a, b] = [indexOf(shop, first.file), indexOf(shop, second.file)];
@@ -365,6 +382,24 @@ describe('a point after months changed, with or without a restart in between', (
     expect(digested).toContain(fileText(shop, 'pos-data/sales-2025-03.json'));
     expect(second.receipts).toBe(first.receipts + 1);
     expect(second.bytes).toBe(encoder.encode(JSON.stringify(await store.exportAll())).length);
+  });
+
+  it('with every month in memory, the months unchanged since their files were read are neither encoded nor hashed again', async () => {
+    const shop = await openShop(sorted());
+    const first = await shop.store.takeSnapshot('daily');
+    shop.platform.clock.now += 72_000_000;
+    await loadEveryMonth(shop.store);
+    await shop.store.completeSale(sale);
+    const digested = watchDigests();
+    const second = await shop.store.takeSnapshot('daily');
+
+    const [a, b] = [indexOf(shop, first.file), indexOf(shop, second.file)];
+    for (const month of ['2025-01', '2025-02']) {
+      expect(b.pieces.sales[month]).toBe(a.pieces.sales[month]);
+      expect(digested).not.toContain(fileText(shop, `pos-data/sales-${month}.json`));
+    }
+    expect(digested).toContain(fileText(shop, 'pos-data/sales-2025-03.json'));
+    expect(timeless(await shop.store.readSnapshot(second.file))).toEqual(timeless(await shop.store.exportAll()));
   });
 
   it.each([

@@ -129,7 +129,7 @@ function loaderOf<R extends object>(s: StoreCore, kind: MonthKind<R>) {
 }
 
 /**
- * The stored text of a month that is not in memory, when loading it would only parse it back:
+ * The stored text of a month not in memory (or in memory just as its file gave it), when loading it would only parse it back:
  * every entry kept, already in order, nothing laid beside it and nothing taken off by `keep`.
  * A compact writer can then take the text as it is instead of writing the list out again.
  */
@@ -141,17 +141,22 @@ function storedOf<R extends object>(s: StoreCore, field: MonthField, files: Mont
       (file) => ({ text: file.text ?? new TextDecoder().decode(file.bytes), stamp: file.stamp }),
       () => null,
     );
+  /** Whether the month is not in memory, or is in memory just as some file of it gave it. */
+  const untouched = (month: string) => !files.cache.has(month) || files.untouchedStamp(month) !== undefined;
+  /** Whether the month is not in memory, or is in memory just as the file with this stamp gave it. */
+  const asRead = (month: string, stamp: string | undefined) => !files.cache.has(month) || (stamp !== undefined && files.untouchedStamp(month) === stamp);
   const stored = async (month: string): Promise<StoredMonth | null> => {
     const early = reads.get(month);
     reads.delete(month);
     // Memory is asked when the month is taken and again once its file is read, not when the read
-    // began: a month loaded and changed meanwhile is written out from memory.
-    if (files.cache.has(month) || !s[kind.listField].includes(month)) return null;
+    // began: a month loaded and changed meanwhile is written out from memory. A month in memory
+    // that still holds just what its file gave is that file's text.
+    if (!untouched(month) || !s[kind.listField].includes(month)) return null;
     const beside: R[] = [];
     kind.augment?.(month, beside);
     if (beside.length > 0) return null;
     const file = await (early ?? read(month));
-    if (!file || files.cache.has(month)) return null;
+    if (!file || !asRead(month, file.stamp)) return null;
     const { text, stamp } = file;
     const seen = stamp === undefined ? undefined : stampedTexts.get(s)?.get(`${field}:${stamp}`);
     if (seen) return { text, ...seen, stamp };
@@ -173,7 +178,7 @@ function storedOf<R extends object>(s: StoreCore, field: MonthField, files: Mont
   };
   return Object.assign(stored, {
     ahead(month: string) {
-      if (!reads.has(month) && !files.cache.has(month) && s[kind.listField].includes(month)) reads.set(month, read(month));
+      if (!reads.has(month) && untouched(month) && s[kind.listField].includes(month)) reads.set(month, read(month));
     },
   });
 }

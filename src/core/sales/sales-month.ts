@@ -24,6 +24,7 @@ function salesKind(s: StoreCore): MonthKind<Receipt> {
     },
     toFile: (records) => records.filter((r) => !r.pendingSync),
     entryText: receiptText,
+    changeMark,
   };
 }
 

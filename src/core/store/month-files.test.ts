@@ -7,6 +7,10 @@ import { openShop } from '../testing/shop';
 import type { FakeDevice } from '../testing/test-platform';
 import { isRecord } from '../base/records';
 import { isJsonList, joinJsonList } from '../platform/platform';
+import { salesFiles } from '../sales/sales-month';
+import type { Receipt } from '../sales/receipt-types';
+import { drawerKind } from '../drawer/drawer';
+import type { Shop } from '../testing/shop';
 
 const MARCH = Date.UTC(2025, 2, 14, 12);
 const PATH = 'pos-data/stock-2025-03.json';
@@ -188,5 +192,56 @@ describe('month files', () => {
       expect(new TextDecoder().decode(device.files.get(PATH))).toBe('{broken');
       expect(await loadStockMonth(store, '2025-03')).toEqual([]);
     });
+  });
+});
+
+describe('a cached month as its file gave it', () => {
+  const SALES = 'pos-data/sales-2025-03.json';
+  const sale = (id: string, at: number) => ({
+    id, number: at, type: 'sale', date: '2025-03-10', at, currency: 'USD', pricesIncludeTax: false,
+    lines: [{ productId: 'tea', name: 'Tea', unitPrice: 3, qty: 1, taxRate: 0, taxName: '', subtotal: 3, discountAmount: 0, tax: 0, total: 3 }],
+    subtotal: 3, discountTotal: 0, taxTotal: 0, taxes: [], total: 3, payments: [{ method: 'cash', amount: 3 }],
+  });
+  const opened = () =>
+    openShop({ at: MARCH, files: { [SALES]: JSON.stringify([sale('b', 20), sale('a', 10)]) }, kv: { [KEYS.months]: ['2025-03'] } });
+  const stampOf = async (device: FakeDevice, path: string) => (await device.fs.read(path)).stamp;
+
+  it.each<[string, (month: Receipt[]) => void, boolean]>([
+    ['left alone', () => undefined, true],
+    ['with a receipt voided in place', (month) => void (month[0]!.voidedAt = 1), false],
+    ['with a line refunded in place', (month) => void (month[1]!.lines[0]!.refundedQty = 1), false],
+    ['with a receipt added', (month) => void month.unshift(sale('c', 30) as unknown as Receipt), false],
+    ['with a receipt replaced by a copy', (month) => void (month[0] = { ...month[0]! }), false],
+    ['reordered', (month) => void month.reverse(), false],
+  ])('is known by its file’s stamp only when %s', async (_, change, same) => {
+    const { store, device } = await opened();
+    const files = salesFiles(store);
+    change(await files.load('2025-03'));
+    expect(files.untouchedStamp('2025-03')).toBe(same ? await stampOf(device, SALES) : undefined);
+  });
+
+  it.each<[string, (shop: Shop) => Promise<MonthFiles<object>>]>([
+    ['a queued receipt laid beside its file’s', async (shop) => {
+      shop.store.outbox.add(sale('q', 30) as unknown as Receipt, '2025-03');
+      const files = salesFiles(shop.store);
+      await files.load('2025-03');
+      return files as unknown as MonthFiles<object>;
+    }],
+    ['a file put there without a stamp', async (shop) => {
+      shop.device.files.set(SALES, new TextEncoder().encode(JSON.stringify([sale('a', 10)])));
+      const files = salesFiles(shop.store);
+      await files.load('2025-03');
+      return files as unknown as MonthFiles<object>;
+    }],
+    ['records that change in place unseen (drawer days)', async (shop) => {
+      shop.device.putFile('pos-data/drawer-2025-03.json', JSON.stringify([{ date: '2025-03-10', float: 100, movements: [] }]));
+      shop.store.drawerMonths = ['2025-03'];
+      const files = shop.store.monthFile(drawerKind);
+      await files.load('2025-03');
+      return files as unknown as MonthFiles<object>;
+    }],
+  ])('is never known by a stamp with %s', async (_, loaded) => {
+    const shop = await opened();
+    expect((await loaded(shop)).untouchedStamp('2025-03')).toBeUndefined();
   });
 });

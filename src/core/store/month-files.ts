@@ -19,6 +19,18 @@ export interface MonthKind<R extends object> extends MonthKindEntry {
    * then handed over as entry texts, and only new or changed records are serialised.
    */
   entryText?(record: R): string;
+  /**
+   * What of a record the domain may change in place (refunds and voids on a receipt). A kind
+   * that keeps entry texts changes its records otherwise only by replacing them.
+   */
+  changeMark?(record: R): string;
+}
+
+/** A cached month as its read gave it: the file's stamp, the records and their change marks. */
+interface ReadFrom<R> {
+  stamp: string;
+  records: R[];
+  marks: string[];
 }
 
 /** The parts of the store the month files work with. */
@@ -27,7 +39,7 @@ export interface MonthHost extends Record<MonthListField, string[]> {
   readonly merged: Set<string>;
   device: {
     fs: {
-      read(path: string): Promise<{ bytes: Uint8Array; text?: string }>;
+      read(path: string): Promise<{ bytes: Uint8Array; text?: string; stamp?: string }>;
       write(path: string, data: string | JsonList, options?: { createParents?: boolean }): Promise<unknown>;
     };
   };
@@ -50,6 +62,7 @@ export class MonthFiles<R extends object> {
   readonly cache = new Map<string, R[]>();
   private readonly reads = new Map<string, Promise<R[]>>();
   private readonly listing = new Map<string, Promise<void>>();
+  private readonly readFrom = new WeakMap<R[], ReadFrom<R>>();
 
   constructor(
     private readonly host: MonthHost,
@@ -92,6 +105,23 @@ export class MonthFiles<R extends object> {
     // An unreadable file is copied aside once, by the read that caches its month empty.
     if (records === null) return this.load(month);
     return this.cache.get(month) ?? records;
+  }
+
+  /**
+   * The stamp of the file a cached month was read from, while memory still holds exactly what
+   * that read gave: the same records in the same order, none changed in place. Undefined
+   * otherwise, and for kinds whose records change in place unseen (no entry texts).
+   */
+  untouchedStamp(month: string): string | undefined {
+    const records = this.cache.get(month);
+    const read = records && this.readFrom.get(records);
+    if (!read || read.records.length !== records.length) return undefined;
+    const mark = this.kind.changeMark;
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i] as R;
+      if (record !== read.records[i] || (mark && mark(record) !== read.marks[i])) return undefined;
+    }
+    return read.stamp;
   }
 
   /** Lists the month when new, then queues the file write on its chain. */
@@ -194,10 +224,11 @@ export class MonthFiles<R extends object> {
     this.host.merged.add(name);
   }
 
-  /** The file's text, or null when there is no file yet. */
-  private async readText(path: string): Promise<string | null> {
+  /** The file's text and stamp, or null when there is no file yet. */
+  private async readFile(path: string): Promise<{ text: string; stamp?: string } | null> {
     try {
-      return textOf(await this.host.device.fs.read(path));
+      const file = await this.host.device.fs.read(path);
+      return { text: textOf(file), stamp: file.stamp };
     } catch (error) {
       if (!this.host.isNotFound(error)) throw error;
       return null;
@@ -207,7 +238,7 @@ export class MonthFiles<R extends object> {
   /** The entries of the stored file: none when it is missing, or unreadable and now kept as a copy. */
   private async readStored(month: string): Promise<unknown[]> {
     const path = this.kind.path(month);
-    const text = await this.readText(path);
+    const text = (await this.readFile(path))?.text ?? null;
     if (text === null) return [];
     const stored = parseList(text);
     if (stored !== null) return stored;
@@ -251,8 +282,11 @@ export class MonthFiles<R extends object> {
       if (keep && this.host.loadGeneration === generation) this.host.merged.add(this.mergedName(month));
     };
     let records: R[] = [];
+    let stamp: string | undefined;
     if (this.host[this.kind.listField].includes(month)) {
-      const text = await this.readText(path);
+      const file = await this.readFile(path);
+      const text = file?.text ?? null;
+      stamp = file?.stamp;
       if (text !== null) {
         if (this.kind.unreadable === 'refuse') {
           const parsed: unknown = JSON.parse(text);
@@ -274,8 +308,14 @@ export class MonthFiles<R extends object> {
       }
       markMerged();
     }
+    const fromFile = records.length;
     this.kind.augment?.(month, records);
     records.sort(this.kind.order);
+    // Only a month that is its file's records alone, of a kind whose changes can be seen, is known by the file's stamp.
+    if (keep && stamp !== undefined && records.length === fromFile && this.kind.entryText) {
+      const mark = this.kind.changeMark;
+      this.readFrom.set(records, { stamp, records: records.slice(), marks: mark ? records.map((r) => mark(r)) : [] });
+    }
     return records;
   }
 
