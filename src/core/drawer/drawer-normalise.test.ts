@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { withEdits } from '../testing/edits';
 import { moneyLimit } from '../base/money';
 import type { DrawerDay } from './drawer-summary';
 import { normaliseDrawerDay, normaliseDrawerDays } from './drawer-normalise';
@@ -34,13 +35,7 @@ describe('normaliseDrawerDay', () => {
   it('takes a day as it stands only where the copy would be the same', () => {
     fc.assert(
       fc.property(fc.array(fc.tuple(fc.constantFrom(...fields), odd), { maxLength: 3 }), (edits) => {
-        const d = structuredClone(day) as unknown as Record<string | number, unknown>;
-        for (const [path, value] of edits) {
-          let at: unknown = d;
-          for (const key of path.slice(0, -1)) at = at !== null && typeof at === 'object' ? (at as Record<string | number, unknown>)[key] : undefined;
-          if (at !== null && typeof at === 'object') (at as Record<string | number, unknown>)[path[path.length - 1]!] = structuredClone(value);
-        }
-        const edited = d as unknown as DrawerDay;
+        const edited = withEdits(day, edits);
         expect(normaliseDrawerDays([edited])).toStrictEqual([normaliseDrawerDay(edited)]);
       }),
       { numRuns: 1000 },

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { withEdits } from '../testing/edits';
 import { moneyLimit } from '../base/money';
 import { storedSale } from '../testing/sales-fixture';
 import { normaliseReceipt, normaliseReceipts } from './receipt-normalise';
@@ -71,13 +72,7 @@ describe('normaliseReceipts', () => {
   it('takes a receipt as it stands only where the copy would be the same', () => {
     fc.assert(
       fc.property(fc.array(fc.tuple(fc.constantFrom(...fields), odd), { maxLength: 3 }), (edits) => {
-        const r = structuredClone(full) as unknown as Record<string | number, unknown>;
-        for (const [path, value] of edits) {
-          let at: unknown = r;
-          for (const key of path.slice(0, -1)) at = at !== null && typeof at === 'object' ? (at as Record<string | number, unknown>)[key] : undefined;
-          if (at !== null && typeof at === 'object') (at as Record<string | number, unknown>)[path[path.length - 1]!] = structuredClone(value);
-        }
-        const receipt = r as unknown as Receipt;
+        const receipt = withEdits(full, edits);
         expect(normaliseReceipts([receipt], '2025-03')).toStrictEqual([normaliseReceipt(receipt, '2025-03')]);
       }),
       { numRuns: 2000 },
