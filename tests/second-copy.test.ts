@@ -103,6 +103,15 @@ async function loseLastLines(profileDir: string, count: number): Promise<string[
 
 const toastText = (page: Page, text: string) => page.locator('.toast-message', { hasText: text });
 
+/** The database deleted and the app opened again over the same profile: the rebuild tells what came back. */
+async function rebuildAfterLoss(profileDir: string, told: string, damageLastLine = false) {
+  await deleteDatabase(profileDir, damageLastLine);
+  const again = await launchForTest({ profileDir });
+  await openApp(again.page);
+  await toastText(again.page, told).waitFor();
+  return { again, after: await shopOnDevice(again.page) };
+}
+
 it('rebuilds every receipt of the journal with its stock after the database was deleted, and says what came back', async () => {
   const first = await launchForTest();
   await openApp(first.page);
@@ -110,13 +119,8 @@ it('rebuilds every receipt of the journal with its stock after the database was 
   const before = await shopOnDevice(first.page);
   await first.context.close();
 
-  await deleteDatabase(first.profileDir);
-  const again = await launchForTest({ profileDir: first.profileDir });
-  await openApp(again.page);
-  await toastText(again.page, msgRecovered(before.receipts.length)).waitFor();
   expect(before.receipts).toHaveLength(5);
-
-  const after = await shopOnDevice(again.page);
+  const { again, after } = await rebuildAfterLoss(first.profileDir, msgRecovered(before.receipts.length));
   expect(after.receipts).toEqual(before.receipts);
   expect(after.stock).toEqual(before.stock);
   expect(after.stock).toEqual({ Tea: 47, Mug: 14 });
@@ -139,11 +143,7 @@ it('a start with the database intact appends what the journal lost, so a later r
   expect(await shopOnDevice(second.page)).toEqual(before);
   await second.context.close();
 
-  await deleteDatabase(first.profileDir);
-  const again = await launchForTest({ profileDir: first.profileDir });
-  await openApp(again.page);
-  await toastText(again.page, msgRecovered(5)).waitFor();
-  const after = await shopOnDevice(again.page);
+  const { again, after } = await rebuildAfterLoss(first.profileDir, msgRecovered(5));
   expect(after.receipts).toEqual(before.receipts);
   expect(after.stock).toEqual({ Tea: 47, Mug: 14 });
   expect(after.next).toBe(before.next);
@@ -157,12 +157,7 @@ it('stops at a damaged line at the end of the journal, keeps everything before i
   const before = await shopOnDevice(first.page);
   await first.context.close();
 
-  await deleteDatabase(first.profileDir, true);
-  const again = await launchForTest({ profileDir: first.profileDir });
-  await openApp(again.page);
-  await toastText(again.page, `${msgRecovered(4)} ${MSG_STOPPED_EARLY}`).waitFor();
-
-  const after = await shopOnDevice(again.page);
+  const { after } = await rebuildAfterLoss(first.profileDir, `${msgRecovered(4)} ${MSG_STOPPED_EARLY}`, true);
   // The last sale (four mugs) was the damaged line; the void before it is back.
   expect(after.receipts).toEqual(before.receipts.slice(0, 4));
   expect(after.stock).toEqual({ Tea: 47, Mug: 18 });
@@ -185,11 +180,7 @@ it('after the shop is wiped, rebuilds the new shop and none of the old one', asy
   const before = await shopOnDevice(first.page);
   await first.context.close();
 
-  await deleteDatabase(first.profileDir);
-  const again = await launchForTest({ profileDir: first.profileDir });
-  await openApp(again.page);
-  await toastText(again.page, msgRecovered(1)).waitFor();
-  const after = await shopOnDevice(again.page);
+  const { after } = await rebuildAfterLoss(first.profileDir, msgRecovered(1));
   expect(after.receipts).toEqual(before.receipts);
   expect(after.receipts).toHaveLength(1);
   expect(after.stock).toEqual({ Cake: 7 });
@@ -266,11 +257,7 @@ it('after the device is restored from a backup, a rebuild brings back the restor
   await expect.poll(() => first.page.evaluate(async () => (await window.secondCopy.read())?.point?.text.includes('"Tea"') ?? false), { timeout: 20_000 }).toBe(true);
   await first.context.close();
 
-  await deleteDatabase(first.profileDir);
-  const again = await launchForTest({ profileDir: first.profileDir });
-  await openApp(again.page);
-  await toastText(again.page, msgRecovered(0)).waitFor();
-  const after = await shopOnDevice(again.page);
+  const { after } = await rebuildAfterLoss(first.profileDir, msgRecovered(0));
   expect(after.stock).toEqual({ Tea: null });
   expect(after.receipts).toEqual([]);
 });
