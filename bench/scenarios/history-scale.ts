@@ -240,6 +240,24 @@ function sizeScenarios(months: number): Scenario[] {
   // A floor runs each subject three times over; past three years the subject alone takes minutes.
   const floor = (measured: NonNullable<Scenario['floor']>) => (months > 36 ? undefined : measured);
   const history = () => Number(store.snapshots[0]?.bytes ?? 0);
+  /** Yesterday's point taken, then a sale: today's point shares every month but the one it changed. */
+  const nextDay = (day: { variant?: string; label: string; then?: () => Promise<void>; floor?: Scenario['floor'] }): Scenario => ({
+    name: `daily restore point of ${months} months, the next day${day.variant ?? ''} (one month changed)`,
+    iterations: 1,
+    budgetMs: months === 36 ? 1000 : undefined,
+    setup: async () => {
+      await openShop(months);
+      await dropPoints();
+      await store.takeSnapshot('daily');
+    },
+    before: async () => {
+      await store.completeSale(sale);
+      await day.then?.();
+    },
+    run: watched(`${day.label} ${months}`, async () => void (await store.takeSnapshot('daily'))),
+    floor: day.floor,
+    notes: () => `${longestTask()}; ${heapAgainst(history())}; ${store.snapshots.length} points`,
+  });
   return [
     {
       name: `start-up of the app with ${months} months, page load to the first screen`,
@@ -257,60 +275,32 @@ function sizeScenarios(months: number): Scenario[] {
       floor: floor({ name: 'every month as JSON text, all written raw', before: dropPoints, run: () => monthsAsText(all) }),
       notes: () => `${longestTask()}; ${heapAgainst(history())}`,
     },
-    {
-      name: `daily restore point of ${months} months, the next day (one month changed)`,
-      iterations: 1,
-      budgetMs: months === 36 ? 1000 : undefined,
-      setup: async () => {
-        await openShop(months);
-        await dropPoints();
-        await store.takeSnapshot('daily');
-      },
-      before: async () => void (await store.completeSale(sale)),
-      run: watched(`next point ${months}`, async () => void (await store.takeSnapshot('daily'))),
+    nextDay({
+      label: 'next point',
       floor: floor({ name: 'every month as JSON text, one written raw', run: () => monthsAsText(1) }),
-      notes: () => `${longestTask()}; ${heapAgainst(history())}; ${store.snapshots.length} points`,
-    },
-    {
-      // A tab whose screens have read the whole history (reports over years) holds every month in
-      // memory, as at the day's close: a month still as its file gave it is known by the file's stamp.
-      name: `daily restore point of ${months} months, the next day with every month held in memory (one month changed)`,
-      iterations: 1,
-      budgetMs: months === 36 ? 1000 : undefined,
-      setup: async () => {
-        await openShop(months);
-        await dropPoints();
-        await store.takeSnapshot('daily');
-      },
-      before: async () => {
-        await store.completeSale(sale);
+    }),
+    // A tab whose screens have read the whole history (reports over years) holds every month in
+    // memory, as at the day's close: a month still as its file gave it is known by the file's stamp.
+    nextDay({
+      variant: ' with every month held in memory',
+      label: 'next point in memory',
+      then: async () => {
         for (const month of store.months) await store.loadMonth(month);
         for (const month of store.drawerMonths) await store.monthFile(drawerKind).load(month);
       },
-      run: watched(`next point in memory ${months}`, async () => void (await store.takeSnapshot('daily'))),
-      notes: () => `${longestTask()}; ${heapAgainst(history())}; ${store.snapshots.length} points`,
-    },
-    {
-      name: `daily restore point of ${months} months, the next day after a restart of the store (one month changed)`,
-      iterations: 1,
-      budgetMs: months === 36 ? 1000 : undefined,
-      setup: async () => {
-        await openShop(months);
-        await dropPoints();
-        await store.takeSnapshot('daily');
-      },
-      // The morning's point comes seconds after the app starts: a new store over the same device,
-      // with none of yesterday's months in memory.
-      before: async () => {
-        await store.completeSale(sale);
+    }),
+    // The morning's point comes seconds after the app starts: a new store over the same device,
+    // with none of yesterday's months in memory.
+    nextDay({
+      variant: ' after a restart of the store',
+      label: 'next point after a restart',
+      then: async () => {
         await store.flushAll();
         store = benchStore(device);
         await store.init();
       },
-      run: watched(`next point after a restart ${months}`, async () => void (await store.takeSnapshot('daily'))),
       floor: floor({ name: 'every month file read raw, one written raw', run: () => monthFilesRaw(1) }),
-      notes: () => `${longestTask()}; ${heapAgainst(history())}; ${store.snapshots.length} points`,
-    },
+    }),
     {
       name: `export of ${months} months, months read cold, as the Blob handed to saveBlob`,
       iterations: 1,
