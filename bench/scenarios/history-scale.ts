@@ -5,7 +5,6 @@ import type { Scenario } from '../scenario';
 import { benchStore, createBenchStore } from '../bench-store';
 import { MONTH_KINDS } from '../../src/core/platform/month-kinds';
 import { drawerKind } from '../../src/core/drawer/drawer';
-import { salesFiles } from '../../src/core/sales/sales-month';
 import { readBackupFile } from '../../src/core/backup/store-import';
 import type { PosStore } from '../../src/core/store/store';
 import type { IndexedDeviceStore } from '../../src/storage/device-store';
@@ -180,19 +179,7 @@ const dropFloors = () =>
     tx.onabort = () => fail(tx.error);
   });
 
-/**
- * What any restore point must do: every month as text, and `written` of them stored. Read without
- * keeping them, as a point reads months: a floor that left the whole history in memory would time
- * the subjects after it on a store no day at the till ever has.
- */
-async function monthsAsText(written: number): Promise<void> {
-  const texts: string[] = [];
-  for (const month of store.months) texts.push(JSON.stringify(await salesFiles(store).peek(month)));
-  for (const month of store.drawerMonths) texts.push(JSON.stringify(await store.monthFile(drawerKind).peek(month)));
-  await raw('readwrite', (files) => texts.slice(0, written).forEach((text, i) => files.put({ text, type: 'application/json', size: text.length, modified: 0 }, `pos-data/snapshots/floor-${i}`)));
-}
-
-/** What a point after a restart must do at least: every month file read, and `written` of them stored. */
+/** What any restore point must do at least: every month file read, and `written` of them stored. */
 async function monthFilesRaw(written: number): Promise<void> {
   const texts: string[] = [];
   const paths = [...store.months.map(MONTH_KINDS.sales.path), ...store.drawerMonths.map(MONTH_KINDS.drawer.path)];
@@ -241,7 +228,7 @@ function sizeScenarios(months: number): Scenario[] {
   const floor = (measured: NonNullable<Scenario['floor']>) => (months > 36 ? undefined : measured);
   const history = () => Number(store.snapshots[0]?.bytes ?? 0);
   /** Yesterday's point taken, then a sale: today's point shares every month but the one it changed. */
-  const nextDay = (day: { variant?: string; label: string; then?: () => Promise<void>; floor?: Scenario['floor'] }): Scenario => ({
+  const nextDay = (day: { variant?: string; label: string; then?: () => Promise<void> }): Scenario => ({
     name: `daily restore point of ${months} months, the next day${day.variant ?? ''} (one month changed)`,
     iterations: 1,
     budgetMs: months === 36 ? 1000 : undefined,
@@ -255,7 +242,8 @@ function sizeScenarios(months: number): Scenario[] {
       await day.then?.();
     },
     run: watched(`${day.label} ${months}`, async () => void (await store.takeSnapshot('daily'))),
-    floor: day.floor,
+    // A point reads every month file for its stamp and writes the one the sale changed.
+    floor: floor({ name: 'every month file read raw, one written raw', run: () => monthFilesRaw(1) }),
     notes: () => `${longestTask()}; ${heapAgainst(history())}; ${store.snapshots.length} points`,
   });
   return [
@@ -272,13 +260,10 @@ function sizeScenarios(months: number): Scenario[] {
       setup: () => openShop(months),
       before: dropPoints,
       run: watched(`first point ${months}`, async () => void (await store.takeSnapshot('daily'))),
-      floor: floor({ name: 'every month as JSON text, all written raw', before: dropPoints, run: () => monthsAsText(all) }),
+      floor: floor({ name: 'every month file read raw, all written raw', before: dropPoints, run: () => monthFilesRaw(all) }),
       notes: () => `${longestTask()}; ${heapAgainst(history())}`,
     },
-    nextDay({
-      label: 'next point',
-      floor: floor({ name: 'every month as JSON text, one written raw', run: () => monthsAsText(1) }),
-    }),
+    nextDay({ label: 'next point' }),
     // A tab whose screens have read the whole history (reports over years) holds every month in
     // memory, as at the day's close: a month still as its file gave it is known by the file's stamp.
     nextDay({
@@ -299,7 +284,6 @@ function sizeScenarios(months: number): Scenario[] {
         store = benchStore(device);
         await store.init();
       },
-      floor: floor({ name: 'every month file read raw, one written raw', run: () => monthFilesRaw(1) }),
     }),
     {
       name: `export of ${months} months, months read cold, as the Blob handed to saveBlob`,
