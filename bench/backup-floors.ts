@@ -46,8 +46,8 @@ export async function rangesOf(file: Blob): Promise<FileRanges> {
 /**
  * What any import of the file must do, the plainest way: its bytes read as text, parsed, the
  * month lists and records written as JSON text, and all of it put in one raw transaction.
+ * `lists` month lists are expected: a floor that found fewer would do less than the import.
  */
-/** `lists` month lists are expected: a floor that found fewer would do less than the import. */
 export async function importFloor(db: IDBDatabase, file: Blob, ranges: FileRanges, lists: number): Promise<void> {
   const files: Array<[string, string]> = [];
   const kv: Array<[string, string]> = [];
