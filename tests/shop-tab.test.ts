@@ -2,7 +2,7 @@
 // it there, and every sale of both ends up in the month file with a number of its own.
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ELSEWHERE_TITLE, USE_HERE } from '../src/ui/shop-elsewhere.ts';
+import { ELSEWHERE_TITLE, USE_HERE, WAITING } from '../src/ui/shop-elsewhere.ts';
 import { baseUrl, blankUrl, launchForTest, type AppSession, openApp, readFileText, readJson, seedKv } from './harness/app.ts';
 import { settle, violations } from './harness/axe.ts';
 
@@ -11,8 +11,13 @@ async function openWaiting(page: Page): Promise<void> {
   await page.getByRole('heading', { name: ELSEWHERE_TITLE }).waitFor();
 }
 
-async function useHere(page: Page): Promise<void> {
+/** `whileWaiting` runs once the page says it waits for the other tab to let go. */
+async function useHere(page: Page, whileWaiting?: () => Promise<void>): Promise<void> {
   await page.getByRole('button', { name: USE_HERE }).click();
+  if (whileWaiting) {
+    await page.getByRole('status').filter({ hasText: WAITING }).waitFor();
+    await whileWaiting();
+  }
   await page.waitForFunction(() => document.documentElement.dataset.boot === 'done', undefined, { timeout: 20_000 });
 }
 
@@ -87,7 +92,11 @@ it('takes the shop from a tab that does not answer', async () => {
   await s.page.evaluate(() => void navigator.locks.request('varlo-pos-shop', () => new Promise(() => undefined)));
   const other = await s.context.newPage();
   await openWaiting(other);
-  await useHere(other);
+  // The hung tab is given its time to let go: the page says it waits, and there is nothing to press twice.
+  await useHere(other, async () => {
+    expect(await other.getByRole('button', { name: USE_HERE }).isDisabled()).toBe(true);
+    expect(await violations(other)).toEqual([]);
+  });
   expect(await sell(other, 'B', 1)).toHaveLength(1);
 });
 
